@@ -41,7 +41,7 @@ export type FunctionHandler = (request: Request, context: FunctionContext) => Pr
 /** Database webhooks and schedules the host runs: a function called with the change, or every N seconds. */
 export interface TableHook {
   table: string;
-  events: Array<'INSERT' | 'UPDATE' | 'DELETE'>;
+  events: ('INSERT' | 'UPDATE' | 'DELETE')[];
   function: string;
 }
 export interface Schedule {

@@ -1,0 +1,155 @@
+// What every server function shares: replies, body checks, the caller from verified claims, the admin client.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { FunctionContext, FunctionEnv } from './types.ts';
+
+/** A failure whose message is fit for the caller's screen. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function json(body: unknown, status = 200): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json' },
+  });
+}
+
+/** Runs a handler body and turns every failure into {error}; unexpected faults get a fixed text, never their details. */
+export async function respond(run: () => Promise<unknown>): Promise<Response> {
+  try {
+    return json(await run());
+  } catch (err) {
+    if (err instanceof HttpError) return json({ error: err.message }, err.status);
+    console.error('server function failed:', err instanceof Error ? err.name : typeof err);
+    return json({ error: 'Something went wrong. Please try again.' }, 500);
+  }
+}
+
+export type Body = Record<string, unknown>;
+
+export async function readBody(request: Request): Promise<Body> {
+  if (request.method !== 'POST') throw new HttpError(405, 'Method not allowed');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await request.text());
+  } catch {
+    throw new HttpError(400, 'Invalid request body');
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new HttpError(400, 'Invalid request body');
+  return parsed as Body;
+}
+
+/** A text field; `required` also refuses one that is empty after trimming. Returns the trimmed text. */
+export function text(body: Body, key: string, opts: { required?: boolean; max?: number } = {}): string {
+  const value = body[key];
+  if (value === undefined || value === null) {
+    if (opts.required) throw new HttpError(400, `Missing field: ${key}`);
+    return '';
+  }
+  if (typeof value !== 'string') throw new HttpError(400, `Invalid field: ${key}`);
+  const trimmed = value.trim();
+  if (opts.required && !trimmed) throw new HttpError(400, `Missing field: ${key}`);
+  if (trimmed.length > (opts.max ?? 500)) throw new HttpError(400, `Invalid field: ${key}`);
+  return trimmed;
+}
+
+/** A password is taken exactly as sent: no trimming. */
+export function rawText(body: Body, key: string, max = 200): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.length === 0) throw new HttpError(400, `Missing field: ${key}`);
+  if (value.length > max) throw new HttpError(400, `Invalid field: ${key}`);
+  return value;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@.][^\s@]*\.[^\s@]+$/;
+
+export function email(body: Body, key = 'email'): string {
+  const value = text(body, key, { required: true, max: 254 }).toLowerCase();
+  if (!EMAIL.test(value)) throw new HttpError(400, 'Enter a valid email address');
+  return value;
+}
+
+const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function dayKey(body: Body, key: string): string {
+  const value = text(body, key, { required: true, max: 10 });
+  const m = DAY_KEY.exec(value);
+  if (!m) throw new HttpError(400, `Invalid field: ${key}`);
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3]));
+  if (d.getUTCFullYear() !== +m[1] || d.getUTCMonth() !== +m[2] - 1 || d.getUTCDate() !== +m[3]) {
+    throw new HttpError(400, `Invalid field: ${key}`);
+  }
+  return value;
+}
+
+export const NOT_SIGNED_IN = 'Please sign in again.';
+
+/** The signed-in caller's account id, from the verified token only; the anon key and the service key are refused. */
+export function callerId(context: FunctionContext): string {
+  const claims = context.claims;
+  if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string' || !claims.sub) {
+    throw new HttpError(401, NOT_SIGNED_IN);
+  }
+  return claims.sub;
+}
+
+/** Hooks and schedules are callable by the host (service role) only. */
+export function requireService(context: FunctionContext): void {
+  if (context.claims?.role !== 'service_role') throw new HttpError(401, 'Not allowed');
+}
+
+export function adminClient(env: FunctionEnv): SupabaseClient {
+  return createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** Unwraps a backend reply; its own message stays in the server, the caller gets `message`. */
+export function must<T>(reply: { data: T; error: unknown }, message = 'Something went wrong. Please try again.'): T {
+  if (reply.error) {
+    const code = (reply.error as { code?: string }).code;
+    console.error('backend call failed:', code ?? 'no code');
+    throw new HttpError(500, message);
+  }
+  return reply.data;
+}
+
+export const WRITER_LEVELS = ['super_admin', 'editing_admin'];
+export const READER_LEVELS = ['super_admin', 'editing_admin', 'viewing_admin'];
+
+export interface CallerProfile {
+  id: string;
+  company_id: string | null;
+  admin_level: string;
+  full_name: string | null;
+}
+
+export async function loadProfile(admin: SupabaseClient, id: string): Promise<CallerProfile | null> {
+  return must(
+    await admin.from('profiles').select('id, company_id, admin_level, full_name').eq('id', id).maybeSingle(),
+  ) as CallerProfile | null;
+}
+
+/** The caller's profile when it is at one of `levels` of `companyId`; otherwise a refusal. */
+export async function requireMember(
+  admin: SupabaseClient,
+  userId: string,
+  companyId: string,
+  levels: string[],
+): Promise<CallerProfile> {
+  const profile = await loadProfile(admin, userId);
+  if (!profile || profile.company_id !== companyId || !levels.includes(profile.admin_level)) {
+    throw new HttpError(403, 'You do not have permission to do this.');
+  }
+  return profile;
+}
+
+export async function isOperator(admin: SupabaseClient, userId: string): Promise<boolean> {
+  const row = must(await admin.from('super_admins').select('id').eq('user_id', userId).maybeSingle());
+  return row !== null;
+}

@@ -1,0 +1,58 @@
+// Runs the local backend as a child process and waits for its readiness probe (never a fixed sleep).
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.on('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+export function parseEnvFile(text) {
+  const env = {};
+  for (const line of text.split('\n')) {
+    const m = /^([A-Z0-9_]+)=(.*)$/.exec(line.trim());
+    if (m) env[m[1]] = m[2];
+  }
+  return env;
+}
+
+export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} }) {
+  const bound = port ?? (await freePort());
+  const appEnvFile = join(dataDir, 'app.env');
+  const child = spawn('npx', ['tsx', 'backend/local/main.ts'], {
+    stdio: ['ignore', stdio, 'inherit'],
+    env: { ...process.env, PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
+  });
+  let exited = false;
+  child.on('exit', () => { exited = true; });
+  const url = `http://127.0.0.1:${bound}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (exited) throw new Error('the local backend exited before it was ready');
+    try {
+      const res = await fetch(`${url}/health`);
+      if (res.ok) break;
+    } catch { /* not listening yet */ }
+    if (Date.now() > deadline) { child.kill('SIGTERM'); throw new Error('the local backend did not get ready in 120 s'); }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const appEnv = parseEnvFile(readFileSync(appEnvFile, 'utf8'));
+  return {
+    url,
+    appEnv,
+    stop: () => new Promise((ok) => {
+      if (exited) return ok();
+      child.once('exit', () => ok());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
+    }),
+  };
+}

@@ -1,0 +1,127 @@
+import { Outfit_200ExtraLight } from '@expo-google-fonts/outfit/200ExtraLight';
+import { Outfit_300Light } from '@expo-google-fonts/outfit/300Light';
+import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
+import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
+import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { Outfit_800ExtraBold } from '@expo-google-fonts/outfit/800ExtraBold';
+
+// Text styles name one of these families and never set fontWeight: each weight is its own face.
+export const Fonts = {
+  thin: 'Outfit_200ExtraLight',
+  light: 'Outfit_300Light',
+  regular: 'Outfit_400Regular',
+  medium: 'Outfit_500Medium',
+  semiBold: 'Outfit_600SemiBold',
+  bold: 'Outfit_700Bold',
+  extraBold: 'Outfit_800ExtraBold',
+} as const;
+
+export type FontFamily = (typeof Fonts)[keyof typeof Fonts];
+
+// The map the root layout hands to useFonts; keys are exactly the family names of `Fonts`.
+export const fontFaces: Record<FontFamily, number> = {
+  Outfit_200ExtraLight,
+  Outfit_300Light,
+  Outfit_400Regular,
+  Outfit_500Medium,
+  Outfit_600SemiBold,
+  Outfit_700Bold,
+  Outfit_800ExtraBold,
+};
+
+export type LoginColorSet = {
+  background: string;
+  card: string;
+  cardBorder: string;
+  text: string;
+  muted: string;
+  label: string;
+  inputBg: string;
+  inputBorder: string;
+  boxBorder: string;
+  boxActiveBg: string;
+  boxActiveBorder: string;
+  buttonBg: string;
+  buttonText: string;
+  buttonDisabledBg: string;
+  buttonDisabledText: string;
+  toggleBg: string;
+  toggleBorder: string;
+  toggleKnob: string;
+  panelBg: string;
+  panelBorder: string;
+  success: string;
+  skeletonBase: string;
+  skeletonHighlight: string;
+};
+
+// The sign-in look, fixed per screen and independent of the app theme.
+export const LoginColors: { light: LoginColorSet; dark: LoginColorSet } = {
+  light: {
+    background: '#f4f4f4',
+    card: '#ffffff',
+    cardBorder: '#e6e6e6',
+    text: '#0f0f0f',
+    muted: '#7a7a7a',
+    label: '#5a5a5a',
+    inputBg: '#e8f0fe',
+    inputBorder: '#d4deef',
+    boxBorder: '#dcdcdc',
+    boxActiveBg: '#e8f0fe',
+    boxActiveBorder: '#b9cbea',
+    buttonBg: '#111111',
+    buttonText: '#ffffff',
+    buttonDisabledBg: '#e2e2e2',
+    buttonDisabledText: '#9a9a9a',
+    toggleBg: '#ffffff',
+    toggleBorder: '#e3e3e3',
+    toggleKnob: '#4a4a4a',
+    panelBg: '#f5f5f5',
+    panelBorder: '#e2e2e2',
+    success: '#22c55e',
+    skeletonBase: '#e7e7e7',
+    skeletonHighlight: 'rgba(255,255,255,0.85)',
+  },
+  dark: {
+    background: '#0b0b0b',
+    card: '#141414',
+    cardBorder: '#262626',
+    text: '#f5f5f5',
+    muted: '#8c8c8c',
+    label: '#a3a3a3',
+    inputBg: '#18202e',
+    inputBorder: '#2a3448',
+    boxBorder: '#333333',
+    boxActiveBg: '#18202e',
+    boxActiveBorder: '#3b4d6e',
+    buttonBg: '#f5f5f5',
+    buttonText: '#0f0f0f',
+    buttonDisabledBg: '#232323',
+    buttonDisabledText: '#5c5c5c',
+    toggleBg: '#1c1c1c',
+    toggleBorder: '#2e2e2e',
+    toggleKnob: '#e5e5e5',
+    panelBg: '#1a1a1a',
+    panelBorder: '#2c2c2c',
+    success: '#22c55e',
+    skeletonBase: '#1e1e1e',
+    skeletonHighlight: 'rgba(255,255,255,0.07)',
+  },
+};
+
+// Palette of the dark animated hero panel on the employee sign-in.
+export const Hero = {
+  background: '#070707',
+  tileBase: '#141414',
+  green: '#16843f',
+  greenDim: '#0b3a1d',
+  red: '#6e1c1c',
+  amber: '#7a4b0c',
+  gray: '#1d1d1d',
+  accent: '#22c55e',
+  amberText: '#e0a43a',
+} as const;
+
+// Gap in points kept between a focused input and the keyboard on the sign-in screens.
+export const KEYBOARD_BOTTOM_OFFSET = 100;
