@@ -1,6 +1,6 @@
 // End-to-end run: local backend with demo data (when present), a web export built against it, Chromium through Playwright.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from './serve-web.mjs';

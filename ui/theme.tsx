@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { getPref, setPref } from '../core/preferences';
+import { getPref, PREF_THEME, setPref } from '../core/prefs';
 
 export { Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, LoginColors } from './tokens';
 export type { FontFamily, LoginColorSet } from './tokens';
@@ -78,25 +78,24 @@ export type ThemeContext = {
   toggle: () => void;
 };
 
-export const THEME_PREF_KEY = 'tolvandry.theme';
-
 const Context = createContext<ThemeContext | null>(null);
 
 // Only the exact texts "light" and "dark" count; anything else, or no storage, is "system".
 export function readMode(): ThemeMode {
-  const stored = getPref(THEME_PREF_KEY);
+  const stored = getPref(PREF_THEME);
   return stored === 'light' || stored === 'dark' ? stored : 'system';
 }
 
-export function ThemeProvider({ children }: { children?: ReactNode }) {
-  // Read synchronously on the first render so the first frame already has the stored look.
-  const [mode, setModeState] = useState<ThemeMode>(readMode);
+export function ThemeProvider({ children, initialMode }: { children?: ReactNode; initialMode?: ThemeMode }) {
+  // Read synchronously on the first render so the first frame already has the stored look;
+  // `initialMode` replaces the stored mode for previews and tests.
+  const [mode, setModeState] = useState<ThemeMode>(() => initialMode ?? readMode());
   const systemScheme = useColorScheme();
   const isDark = mode === 'system' ? systemScheme === 'dark' : mode === 'dark';
 
   const setMode = useCallback((next: ThemeMode) => {
     setModeState(next);
-    setPref(THEME_PREF_KEY, next === 'system' ? null : next);
+    setPref(PREF_THEME, next === 'system' ? null : next);
   }, []);
 
   const toggle = useCallback(() => setMode(isDark ? 'light' : 'dark'), [isDark, setMode]);

@@ -74,6 +74,15 @@ export function email(body: Body, key = 'email'): string {
   return value;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** An id field; ids are uuids, so anything else is refused before it reaches a query. */
+export function id(body: Body, key: string): string {
+  const value = text(body, key, { required: true, max: 36 });
+  if (!UUID.test(value)) throw new HttpError(400, `Invalid field: ${key}`);
+  return value.toLowerCase();
+}
+
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export function dayKey(body: Body, key: string): string {

@@ -1,0 +1,61 @@
+// A written summary of a workspace's work reports of one day, for that workspace's admins.
+import {
+  adminClient,
+  callerId,
+  dayKey,
+  id,
+  must,
+  READER_LEVELS,
+  readBody,
+  requireMember,
+  respond,
+} from './http.ts';
+import { buildSummary, generateSummary, type DayReport } from './summary.ts';
+import type { FunctionHandler } from './types.ts';
+
+export const eodAiSummary: FunctionHandler = (request, context) =>
+  respond(async () => {
+    const userId = callerId(context);
+    const body = await readBody(request);
+    const companyId = id(body, 'companyId');
+    const date = dayKey(body, 'date');
+    const admin = adminClient(context.env);
+    await requireMember(admin, userId, companyId, READER_LEVELS);
+
+    const employees = must(
+      await admin
+        .from('profiles')
+        .select('id, full_name')
+        .eq('company_id', companyId)
+        .eq('admin_level', 'employee')
+        .order('full_name'),
+    ) as { id: string; full_name: string }[];
+    if (employees.length === 0) return { summary: '' };
+    const rows = must(
+      await admin
+        .from('work_reports')
+        .select('user_id, report')
+        .eq('company_id', companyId)
+        .eq('date', date)
+        .in(
+          'user_id',
+          employees.map((e) => e.id),
+        ),
+    ) as { user_id: string; report: string }[];
+    const byUser = new Map(rows.map((r) => [r.user_id, r.report]));
+    const reports: DayReport[] = employees
+      .filter((e) => (byUser.get(e.id) ?? '').trim())
+      .map((e) => ({ name: e.full_name, report: byUser.get(e.id) ?? '' }));
+    if (reports.length === 0) return { summary: '' };
+
+    const url = context.env.SUMMARY_API_URL;
+    if (url) {
+      const written = await generateSummary(
+        { url, key: context.env.SUMMARY_API_KEY, model: context.env.SUMMARY_MODEL },
+        date,
+        reports,
+      );
+      if (written) return { summary: written };
+    }
+    return { summary: buildSummary(reports, employees.length) };
+  });

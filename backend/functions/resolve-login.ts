@@ -1,0 +1,29 @@
+// Turns an employee ID into the account's e-mail address for the employee sign-in.
+import { adminClient, HttpError, must, readBody, respond, text } from './http.ts';
+import { limit, setting } from './limits.ts';
+import type { FunctionHandler } from './types.ts';
+
+export const UNKNOWN_ID = 'Invalid email or Employee ID';
+export const AMBIGUOUS_ID =
+  'This Employee ID is used in more than one workspace. Please sign in with your email address instead.';
+
+export const resolveLogin: FunctionHandler = (request, context) =>
+  respond(async () => {
+    const body = await readBody(request);
+    const admin = adminClient(context.env);
+    // Counted before the body is judged, so malformed guesses use up the allowance too.
+    await limit(
+      admin,
+      `resolve-login:${context.clientAddress}`,
+      setting(context.env.RESOLVE_LOGIN_LIMIT, 20),
+      setting(context.env.RESOLVE_LOGIN_WINDOW_SECONDS, 600),
+    );
+    const identifier = text(body, 'identifier', { required: true, max: 100 });
+    const rows = must(
+      await admin.from('profiles').select('email').eq('employee_id', identifier).not('email', 'is', null).limit(2),
+    ) as { email: string }[];
+    // Unknown and malformed IDs answer alike, so the reply tells nothing about which IDs exist.
+    if (rows.length === 0) throw new HttpError(400, UNKNOWN_ID);
+    if (rows.length > 1) throw new HttpError(409, AMBIGUOUS_ID);
+    return { email: rows[0].email };
+  });

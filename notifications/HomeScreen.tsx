@@ -1,0 +1,3 @@
+import { notBuiltYet } from '../ui/NotBuiltYet';
+
+export const HomeScreen = notBuiltYet('Reminders');

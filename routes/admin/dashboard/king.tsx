@@ -1,0 +1,1 @@
+export { KingScreen as default } from '../../../admin/screens';

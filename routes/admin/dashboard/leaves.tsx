@@ -1,0 +1,1 @@
+export { AdminLeavesScreen as default } from '../../../admin/screens';

@@ -1,0 +1,1 @@
+export { AccessScreen as default } from '../../../../admin/settings/screens';

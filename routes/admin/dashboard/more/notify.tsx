@@ -1,0 +1,1 @@
+export { SendNotificationScreen as default } from '../../../../admin/settings/screens';

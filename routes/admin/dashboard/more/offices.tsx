@@ -1,0 +1,1 @@
+export { OfficesScreen as default } from '../../../../admin/settings/screens';

@@ -1,0 +1,1 @@
+export { MonthlyReportScreen as default } from '../../../admin/screens';

@@ -1,0 +1,1 @@
+export { LeavesScreen as default } from '../../employee/screens';

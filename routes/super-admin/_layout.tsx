@@ -1,0 +1,1 @@
+export { SuperAdminLayout as default } from '../../platform/SuperAdminLayout';

@@ -1,0 +1,1 @@
+export { PlatformOverview as default } from '../../platform/screens';

@@ -1,0 +1,1 @@
+export { WorkspacesScreen as default } from '../../platform/screens';

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+
+import { Icon, type IconName } from './icons';
+import { toneColor, type Tone } from './kit';
+import { Fonts, popupIn, tint, useTheme } from './theme';
+
+export type DialogProps = {
+  visible: boolean;
+  onClose?: () => void;
+  title?: string;
+  subtitle?: string;
+  icon?: IconName;
+  tone?: Tone;
+  children?: ReactNode;
+  footer?: ReactNode;
+  width?: number;
+  dismissable?: boolean;
+};
+
+export function Dialog({
+  visible,
+  onClose,
+  title,
+  subtitle,
+  icon,
+  tone = 'accent',
+  children,
+  footer,
+  width = 420,
+  dismissable = true,
+}: DialogProps) {
+  const { colors } = useTheme();
+  const color = toneColor(tone, colors);
+  // The hueless accent tile is drawn black or white so it stays faint on both looks.
+  const tileBase = tone === 'accent' ? (colors.scheme === 'light' ? '#000000' : '#ffffff') : color;
+  const titleColor = tone === 'accent' ? colors.text : color;
+
+  const requestClose = () => {
+    if (dismissable && onClose) onClose();
+  };
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={requestClose}
+    >
+      {/* The modal has its own native window, so the built-in avoider is used rather than the app-wide keyboard controller. */}
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.fill}>
+        <Animated.View entering={FadeIn.duration(180)} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+          <Pressable
+            testID="dialog.backdrop"
+            accessible={false}
+            onPress={requestClose}
+            style={StyleSheet.absoluteFill}
+          />
+          <Animated.View
+            entering={popupIn}
+            accessibilityViewIsModal
+            style={[styles.card, { maxWidth: width, backgroundColor: colors.card, borderColor: colors.border }]}
+          >
+            <ScrollView
+              bounces={false}
+              overScrollMode="never"
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+            >
+              {icon ? (
+                <View testID="dialog.icon" style={[styles.iconTile, { backgroundColor: tint(tileBase, 0.1) }]}>
+                  <Icon name={icon} size={24} color={color} />
+                </View>
+              ) : null}
+              {title ? (
+                <Text accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
+                  {title}
+                </Text>
+              ) : null}
+              {subtitle ? <Text style={[styles.subtitle, { color: colors.muted }]}>{subtitle}</Text> : null}
+              {children}
+              {footer ? <View style={styles.footer}>{footer}</View> : null}
+            </ScrollView>
+          </Animated.View>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  card: { width: '100%', maxHeight: '90%', borderRadius: 22, borderWidth: 1, overflow: 'hidden' },
+  content: { padding: 22, gap: 12 },
+  iconTile: {
+    alignSelf: 'center',
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: Fonts.bold, fontSize: 19, textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: -4 },
+  footer: { flexDirection: 'row', gap: 10, marginTop: 6 },
+});

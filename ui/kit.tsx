@@ -1,0 +1,480 @@
+import { Image } from 'expo-image';
+import { useState, type ReactNode, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { FadeInUp, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+
+import { tap } from './haptics';
+import { Icon, type IconName } from './icons';
+import { Fonts, tint, useTheme, type ThemeColors } from './theme';
+
+export { tap } from './haptics';
+export type { TapKind } from './haptics';
+export { tint } from './theme';
+
+const WHITE = '#ffffff';
+const BLACK = '#000000';
+
+export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'purple' | 'info' | 'neutral';
+
+export function toneColor(tone: Tone | string | null | undefined, colors: ThemeColors): string {
+  switch (tone) {
+    case 'accent':
+    case 'success':
+    case 'warning':
+    case 'danger':
+    case 'purple':
+    case 'info':
+      return colors[tone];
+    default:
+      return colors.muted;
+  }
+}
+
+const STATUS_TONES: Record<string, Tone> = {
+  present: 'success',
+  approved: 'success',
+  late: 'warning',
+  pending: 'warning',
+  absent: 'danger',
+  rejected: 'danger',
+  holiday: 'purple',
+  leave: 'purple',
+};
+
+export function statusTone(status: string | null | undefined): Tone {
+  return (status && Object.hasOwn(STATUS_TONES, status) && STATUS_TONES[status]) || 'neutral';
+}
+
+export function capitalize<T extends string | null | undefined>(text: T): T {
+  if (!text) return text;
+  return (text.charAt(0).toUpperCase() + text.slice(1)) as T;
+}
+
+// Colour that faint fills and outlines start from: tones use their own hue, hueless ones black or white.
+function toneBase(tone: Tone, colors: ThemeColors): string {
+  if (tone === 'accent' || tone === 'neutral') return colors.scheme === 'light' ? BLACK : WHITE;
+  return toneColor(tone, colors);
+}
+
+export function Card({ children, style, delay = 0 }: { children?: ReactNode; style?: StyleProp<ViewStyle>; delay?: number }) {
+  const { colors } = useTheme();
+  return (
+    <Animated.View
+      entering={FadeInUp.duration(420).delay(delay)}
+      style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }, style]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+export function SectionTitle({ title, icon, action }: { title: string; icon?: IconName; action?: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.sectionRow}>
+      <View style={styles.sectionLead}>
+        {icon ? <Icon name={icon} size={16} color={colors.muted} /> : null}
+        <Text style={[styles.sectionTitle, { color: colors.text }]} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      {action}
+    </View>
+  );
+}
+
+export type ButtonVariant = 'primary' | 'danger' | 'warning' | 'success' | 'ghost' | 'secondary';
+export type ButtonSize = 'lg' | 'md' | 'sm';
+
+const BUTTON_SIZES: Record<ButtonSize, { height: number; icon: number; label: number }> = {
+  lg: { height: 56, icon: 18, label: 16 },
+  md: { height: 48, icon: 18, label: 16 },
+  sm: { height: 38, icon: 16, label: 14 },
+};
+
+type ButtonLook = { fill: string; content: string; outline: string };
+
+const TRANSPARENT = 'transparent';
+
+function buttonLook(variant: ButtonVariant, colors: ThemeColors): ButtonLook {
+  switch (variant) {
+    case 'danger':
+    case 'warning':
+    case 'success':
+      return { fill: colors[variant], content: WHITE, outline: colors[variant] };
+    case 'ghost':
+      return { fill: TRANSPARENT, content: colors.text, outline: TRANSPARENT };
+    case 'secondary':
+      return { fill: TRANSPARENT, content: colors.text, outline: colors.border };
+    default:
+      return { fill: colors.accent, content: colors.accentFg, outline: colors.accent };
+  }
+}
+
+export type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  variant?: ButtonVariant;
+  icon?: IconName;
+  loading?: boolean;
+  disabled?: boolean;
+  size?: ButtonSize;
+  style?: StyleProp<ViewStyle>;
+  flex?: number;
+  accessibilityLabel?: string;
+};
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  loading = false,
+  disabled = false,
+  size = 'md',
+  style,
+  flex,
+  accessibilityLabel,
+}: ButtonProps) {
+  const { colors } = useTheme();
+  const scale = useSharedValue(1);
+  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const busy = disabled || loading;
+  const dims = BUTTON_SIZES[size] ?? BUTTON_SIZES.md;
+  const look = buttonLook(variant, colors);
+  const hollow = variant === 'secondary' || variant === 'ghost';
+  // Only `disabled` changes the look; a loading button keeps its colours behind the spinner.
+  const fill = disabled ? (hollow ? TRANSPARENT : colors.subtle) : look.fill;
+  const outline = disabled ? (variant === 'secondary' ? colors.border : TRANSPARENT) : look.outline;
+  const labelColor = disabled && variant !== 'secondary' ? colors.muted : look.content;
+  const iconColor = disabled ? colors.muted : look.content;
+  const iconOnly = label === '';
+
+  return (
+    <Animated.View style={[flex !== undefined && { flex }, animated, style]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? (iconOnly ? undefined : label)}
+        accessibilityState={{ disabled: busy, busy: loading }}
+        onPressIn={() => scale.set(withSpring(0.97))}
+        onPressOut={() => scale.set(withSpring(1))}
+        onPress={() => {
+          if (busy) return;
+          tap();
+          onPress();
+        }}
+        style={[
+          styles.button,
+          {
+            height: dims.height,
+            backgroundColor: fill,
+            borderColor: outline,
+            opacity: disabled ? 0.65 : 1,
+          },
+          iconOnly ? { width: dims.height, paddingHorizontal: 0 } : null,
+        ]}
+      >
+        {loading ? (
+          <ActivityIndicator color={look.content} testID="button.spinner" />
+        ) : (
+          <>
+            {icon ? <Icon name={icon} size={dims.icon} color={iconColor} /> : null}
+            {iconOnly ? null : (
+              <Text numberOfLines={1} style={[styles.buttonLabel, { color: labelColor, fontSize: dims.label }]}>
+                {label}
+              </Text>
+            )}
+          </>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+export function IconButton({
+  icon,
+  onPress,
+  label,
+  badge,
+}: {
+  icon: IconName;
+  onPress: () => void;
+  label?: string;
+  badge?: number;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      onPress={() => {
+        tap();
+        onPress();
+      }}
+      style={[styles.iconButton, { backgroundColor: colors.card, borderColor: colors.border }]}
+    >
+      <Icon name={icon} size={20} color={colors.text} />
+      {badge ? (
+        <View style={[styles.iconBadge, { backgroundColor: colors.danger, borderColor: colors.card }]}>
+          <Text style={styles.iconBadgeText}>{badge > 9 ? '9+' : String(badge)}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export function Badge({ label, tone = 'neutral', dot = false }: { label: string; tone?: Tone; dot?: boolean }) {
+  const { colors } = useTheme();
+  const color = toneColor(tone, colors);
+  const base = toneBase(tone, colors);
+  return (
+    <View style={[styles.badge, { backgroundColor: tint(base, 0.1), borderColor: tint(base, 0.22) }]}>
+      {dot ? <View style={[styles.badgeDot, { backgroundColor: color }]} /> : null}
+      <Text style={[styles.badgeLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+export type SegmentOption = { value: string; label: string; count?: number };
+
+export function Segmented({
+  options,
+  value,
+  onChange,
+}: {
+  options: SegmentOption[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.segmentTrack, { backgroundColor: colors.subtle }]} accessibilityRole="tablist">
+      {options.map((option) => {
+        const selected = option.value === value;
+        const text = option.count === undefined ? option.label : `${option.label} · ${option.count}`;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => {
+              tap();
+              onChange(option.value);
+            }}
+            style={[
+              styles.segment,
+              selected
+                ? { backgroundColor: colors.card, borderColor: colors.border }
+                : { backgroundColor: TRANSPARENT, borderColor: TRANSPARENT },
+            ]}
+          >
+            <Text numberOfLines={1} style={[styles.segmentLabel, { color: selected ? colors.text : colors.muted }]}>
+              {text}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function EmptyState({ icon, title, body }: { icon: IconName; title: string; body?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.empty}>
+      <View style={[styles.emptyTile, { backgroundColor: colors.subtle }]}>
+        <Icon name={icon} size={24} color={colors.muted} />
+      </View>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{title}</Text>
+      {body ? <Text style={[styles.emptyBody, { color: colors.muted }]}>{body}</Text> : null}
+    </View>
+  );
+}
+
+// First letters of the first two words, upper-cased; "?" when the name has no letters to show.
+export function initials(name: string | null | undefined): string {
+  const letters = (name ?? '')
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((word) => word.charAt(0))
+    .join('')
+    .toUpperCase()
+    .slice(0, 2);
+  return letters || '?';
+}
+
+export function Avatar({ name, size = 40, uri }: { name: string; size?: number; uri?: string | null }) {
+  const { colors } = useTheme();
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (uri) {
+    return (
+      <Image
+        source={{ uri }}
+        contentFit="cover"
+        transition={150}
+        accessibilityLabel={name}
+        style={[circle, { backgroundColor: colors.subtle }]}
+      />
+    );
+  }
+  return (
+    <View style={[circle, styles.avatarDisc, { backgroundColor: colors.accent }]}>
+      <Text style={{ color: colors.accentFg, fontFamily: Fonts.bold, fontSize: size * 0.38 }}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+export function InlineError({ message }: { message?: string | null }) {
+  const { colors } = useTheme();
+  if (!message) return null;
+  return (
+    <View
+      accessibilityRole="alert"
+      style={[styles.inlineError, { backgroundColor: tint(colors.danger, 0.08), borderColor: tint(colors.danger, 0.3) }]}
+    >
+      <Icon name="warning" size={16} color={colors.danger} />
+      <Text style={[styles.inlineErrorText, { color: colors.danger }]}>{message}</Text>
+    </View>
+  );
+}
+
+export type TextFieldProps = TextInputProps & {
+  label?: string;
+  error?: string | null;
+  ref?: Ref<TextInput>;
+};
+
+export function TextField({ label, error, multiline, style, onFocus, onBlur, ref, ...input }: TextFieldProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const outline = error ? colors.danger : focused ? colors.accent : colors.border;
+  return (
+    <View style={styles.field}>
+      {label ? <Text style={[styles.fieldLabel, { color: colors.muted }]}>{label}</Text> : null}
+      <TextInput
+        ref={ref}
+        {...input}
+        multiline={multiline}
+        placeholderTextColor={colors.muted}
+        onFocus={(e: NativeSyntheticEvent<TargetedEvent>) => {
+          setFocused(true);
+          onFocus?.(e as Parameters<NonNullable<TextInputProps['onFocus']>>[0]);
+        }}
+        onBlur={(e: NativeSyntheticEvent<TargetedEvent>) => {
+          setFocused(false);
+          onBlur?.(e as Parameters<NonNullable<TextInputProps['onBlur']>>[0]);
+        }}
+        style={[
+          styles.input,
+          { color: colors.text, backgroundColor: colors.bg, borderColor: outline },
+          multiline ? styles.inputMultiline : null,
+          style as StyleProp<TextStyle>,
+        ]}
+      />
+      {error ? <Text style={[styles.fieldError, { color: colors.danger }]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, padding: 16 },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sectionLead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  sectionTitle: { fontFamily: Fonts.bold, fontSize: 16 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  buttonLabel: { fontFamily: Fonts.semiBold, flexShrink: 1 },
+  iconButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBadge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBadgeText: { color: WHITE, fontFamily: Fonts.bold, fontSize: 10 },
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  badgeDot: { width: 6, height: 6, borderRadius: 3 },
+  badgeLabel: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  segmentTrack: { flexDirection: 'row', padding: 4, borderRadius: 14, gap: 4 },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 9,
+    paddingHorizontal: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  segmentLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 8 },
+  emptyTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  emptyTitle: { fontFamily: Fonts.semiBold, fontSize: 15, textAlign: 'center' },
+  emptyBody: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center', lineHeight: 19 },
+  avatarDisc: { alignItems: 'center', justifyContent: 'center' },
+  inlineError: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  inlineErrorText: { fontFamily: Fonts.medium, fontSize: 13, flex: 1 },
+  field: { gap: 6 },
+  fieldLabel: { fontFamily: Fonts.medium, fontSize: 13 },
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontFamily: Fonts.regular,
+    fontSize: 15,
+  },
+  inputMultiline: { minHeight: 110, textAlignVertical: 'top' },
+  fieldError: { fontFamily: Fonts.regular, fontSize: 12 },
+});
