@@ -1,12 +1,19 @@
 import { Tabs } from 'expo-router';
 
+import { gateSuperAdmin } from '../core/profile';
+import { GatedScreen } from '../ui/GatedScreen';
+
 export function SuperAdminLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" />
-      <Tabs.Screen name="workspaces" />
-      <Tabs.Screen name="employees" />
-      <Tabs.Screen name="plans" />
-    </Tabs>
+    <GatedScreen gate={gateSuperAdmin}>
+      {() => (
+        <Tabs screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="index" />
+          <Tabs.Screen name="workspaces" />
+          <Tabs.Screen name="employees" />
+          <Tabs.Screen name="plans" />
+        </Tabs>
+      )}
+    </GatedScreen>
   );
 }

@@ -1,0 +1,45 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { GateResult, MyProfile } from '../core/profile';
+import { GatedScreen } from './GatedScreen';
+import { renderWithProviders } from './test-utils';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+
+const profile = { id: 'u1', full_name: 'Ada Lovelace' } as unknown as MyProfile;
+
+async function settle(gate: () => Promise<GateResult>) {
+  renderWithProviders(<GatedScreen gate={gate}>{(p) => <Text>Hello {p.full_name}</Text>}</GatedScreen>);
+  await act(async () => { jest.advanceTimersByTime(650); });
+}
+
+describe('GatedScreen', () => {
+  beforeEach(() => { jest.useFakeTimers(); mockReplace.mockClear(); });
+  afterEach(() => jest.useRealTimers());
+
+  it('admits with the profile', async () => {
+    await settle(async () => ({ profile, redirect: null, error: null }));
+    expect(screen.getByText('Hello Ada Lovelace')).toBeTruthy();
+  });
+
+  it('keeps the skeleton while a redirect takes the user away, and never shows the error view', async () => {
+    await settle(async () => ({ profile: null, redirect: '/employee', error: null }));
+    expect(mockReplace).toHaveBeenCalledWith('/employee');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load your account")).toBeNull();
+  });
+
+  it.each([
+    ['an error answer', async () => ({ profile: null, redirect: null, error: 'permission denied' }) as GateResult, 'permission denied'],
+    ['a gate that failed outright', () => Promise.reject(new Error('boom')), 'Failed to load your account'],
+  ])('shows the error view for %s, whose button goes back to "/"', async (_name, gate, text) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await settle(gate as () => Promise<GateResult>);
+    expect(screen.getByText("Couldn't load your account")).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('Back to login'));
+    expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+});
