@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -59,8 +58,8 @@ export function Dialog({
       navigationBarTranslucent
       onRequestClose={requestClose}
     >
-      {/* The modal has its own native window, so the built-in avoider is used rather than the app-wide keyboard controller. */}
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : 'height'} style={styles.fill}>
+      {/* The modal is its own native window, out of reach of the app-wide keyboard controller; the built-in avoider measures it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Animated.View entering={FadeIn.duration(180)} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
           <Pressable
             testID="dialog.backdrop"

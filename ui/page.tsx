@@ -1,0 +1,127 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInUp } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon } from './icons';
+import { useIsWide } from './layout';
+import { StatusBarScrim } from './scrim';
+import { Fonts, useTheme } from './theme';
+
+export { isWideWidth, useIsWide, WIDE_BREAKPOINT } from './layout';
+export { StatusBarScrim } from './scrim';
+
+export type PageProps = {
+  title: string;
+  subtitle?: string;
+  eyebrow?: string;
+  right?: ReactNode;
+  children?: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  maxWidth?: number;
+  onBack?: () => void;
+};
+
+export function Page({ title, subtitle, eyebrow, right, children, onRefresh, maxWidth = 920, onBack }: PageProps) {
+  const { colors, isDark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const wide = useIsWide();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async () => {
+    if (!onRefresh) return;
+    setRefreshing(true);
+    // A failed refresh is reported by onRefresh itself; the spinner only has to stop.
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
+              progressBackgroundColor={colors.card}
+              progressViewOffset={insets.top}
+            />
+          ) : undefined
+        }
+        contentContainerStyle={{
+          paddingTop: insets.top + (wide ? 32 : 12),
+          paddingBottom: insets.bottom + 28,
+          paddingHorizontal: wide ? 36 : 16,
+        }}
+      >
+        <View style={[styles.column, { maxWidth }]}>
+          <Animated.View entering={FadeInUp.duration(400)} style={styles.header}>
+            {onBack ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                hitSlop={10}
+                onPress={onBack}
+                style={[styles.back, { backgroundColor: colors.card, borderColor: colors.border }]}
+              >
+                <Icon name="chevronLeft" size={22} color={colors.text} />
+              </Pressable>
+            ) : null}
+            <View style={styles.headerText}>
+              {eyebrow ? (
+                <Text numberOfLines={1} style={[styles.eyebrow, { color: colors.muted }]}>
+                  {eyebrow}
+                </Text>
+              ) : null}
+              <Text
+                accessibilityRole="header"
+                numberOfLines={eyebrow ? 2 : 1}
+                ellipsizeMode="tail"
+                style={[styles.title, { color: colors.text }]}
+              >
+                {title}
+              </Text>
+              {subtitle ? (
+                <Text numberOfLines={2} style={[styles.subtitle, { color: colors.muted }]}>
+                  {subtitle}
+                </Text>
+              ) : null}
+            </View>
+            {right ? <View style={styles.right}>{right}</View> : null}
+          </Animated.View>
+          <View style={styles.body}>{children}</View>
+        </View>
+      </ScrollView>
+      <StatusBarScrim color={colors.bg} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', alignSelf: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1, gap: 2 },
+  eyebrow: { fontFamily: Fonts.medium, fontSize: 13 },
+  title: { fontFamily: Fonts.bold, fontSize: 28, lineHeight: 34 },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  body: { gap: 14 },
+});
