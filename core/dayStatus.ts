@@ -1,11 +1,12 @@
 import { isHalfDay, monthRange, todayStr, type ClockTime, type DayKey, type Moment } from './dates';
+import type { AttendanceStatus } from './types';
 
 export type DayStatus = 'present' | 'late' | 'half' | 'absent' | 'holiday' | 'leave';
 
 /** The attendance fields that judge a day. */
 export interface DayAttendance {
   date: DayKey;
-  status: 'present' | 'late' | 'absent';
+  status: AttendanceStatus;
   check_in: string | null;
   check_out: string | null;
 }

@@ -1,0 +1,6 @@
+import * as Linking from 'expo-linking';
+
+/** The app's own link to one of its route paths: the scheme on phones, the page's address on the web. */
+export function appLink(path: string): string {
+  return Linking.createURL(path);
+}

@@ -1,0 +1,36 @@
+import { backendSettings } from './buildSettings';
+
+export const REQUEST_FAILED = 'Request failed. Please try again.';
+
+export type ReplyRecord = Record<string, unknown>;
+
+function parseRecord(text: string): ReplyRecord {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ReplyRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Calls a server function with a JSON body, as the signed-in user when an access token is given, else with the
+ * anonymous key. A reply that is not a JSON record reads as {}; a failure status raises the reply's `error` text.
+ * A request that gets no reply fails with the HTTP client's own error; there is no retry.
+ */
+export async function callEdgeFunction(name: string, body: ReplyRecord, accessToken?: string): Promise<ReplyRecord> {
+  const { supabaseUrl, anonKey } = backendSettings();
+  const response = await fetch(`${supabaseUrl}/functions/v1/${name}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      apikey: anonKey,
+      Authorization: `Bearer ${accessToken || anonKey}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const reply = parseRecord(await response.text());
+  if (response.status >= 200 && response.status <= 299) return reply;
+  const error = reply.error;
+  throw new Error(typeof error === 'string' && error.trim() !== '' ? error : REQUEST_FAILED);
+}

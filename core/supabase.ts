@@ -1,0 +1,54 @@
+import { createClient, processLock, type SupabaseClient } from '@supabase/supabase-js';
+import { AppState, Platform } from 'react-native';
+
+import { backendSettings } from './buildSettings';
+import { authStorage } from './storage';
+
+/** Where the signed-in state is kept in the device store; like every key of the app's own it begins with "tolvandry.". */
+export const AUTH_STORAGE_KEY = 'tolvandry.auth';
+
+let client: SupabaseClient | null = null;
+
+function backendClient(): SupabaseClient {
+  if (client) return client;
+  const { supabaseUrl, anonKey } = backendSettings();
+  client = createClient(supabaseUrl, anonKey, {
+    auth: {
+      storage: authStorage,
+      storageKey: AUTH_STORAGE_KEY,
+      persistSession: true,
+      autoRefreshToken: true,
+      // The reset-password screen reads its recovery link itself.
+      detectSessionInUrl: false,
+      // Browsers share tabs through their own lock; a phone app has one process.
+      ...(Platform.OS === 'web' ? {} : { lock: processLock }),
+    },
+  });
+  if (AppState.currentState !== 'active') client.auth.stopAutoRefresh();
+  return client;
+}
+
+/**
+ * The one backend client. It is built at its first use (at start, by the first screen): the static web render runs
+ * in a Node without WebSocket, where building it would fail, and never uses it.
+ */
+export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+  get(_target, prop) {
+    const real = backendClient();
+    const value: unknown = Reflect.get(real, prop, real);
+    return typeof value === 'function' ? value.bind(real) : value;
+  },
+});
+
+// Token renewal runs only in the foreground; registered once at start and never removed.
+AppState.addEventListener('change', (state) => {
+  if (!client) return;
+  if (state === 'active') client.auth.startAutoRefresh();
+  else client.auth.stopAutoRefresh();
+});
+
+/** Forgets the stored session without asking the auth service: the way out when the service cannot be reached. */
+export function forgetStoredSession(): void {
+  for (const suffix of ['', '-code-verifier', '-user']) authStorage.removeItem(AUTH_STORAGE_KEY + suffix);
+  client?.removeAllChannels().catch(() => undefined);
+}
