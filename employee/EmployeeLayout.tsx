@@ -1,20 +1,34 @@
-import { Tabs } from 'expo-router';
-
-import { gateEmployee } from '../core/profile';
+import { gateEmployee, type MyProfile } from '../core/profile';
+import { useShiftReminders } from '../notifications/reminderSync';
+import type { TabItem } from '../ui/AppTabBar';
+import { AreaTabs } from '../ui/AreaTabs';
 import { GatedScreen } from '../ui/GatedScreen';
 
+const ITEMS: Record<string, TabItem> = {
+  index: { label: 'Today', icon: 'today' },
+  history: { label: 'History', icon: 'history' },
+  leaves: { label: 'Leaves', icon: 'leave' },
+  notifications: { label: 'Alerts', icon: 'bell' },
+  profile: { label: 'Profile', icon: 'person' },
+};
+
 export function EmployeeLayout() {
+  return <GatedScreen gate={gateEmployee}>{(profile) => <EmployeeShell profile={profile} />}</GatedScreen>;
+}
+
+function EmployeeShell({ profile }: { profile: MyProfile }) {
+  // The device's shift reminders follow the profile for as long as the area is open.
+  useShiftReminders(profile);
   return (
-    <GatedScreen gate={gateEmployee}>
-      {() => (
-        <Tabs screenOptions={{ headerShown: false }}>
-          <Tabs.Screen name="index" />
-          <Tabs.Screen name="history" />
-          <Tabs.Screen name="leaves" />
-          <Tabs.Screen name="notifications" />
-          <Tabs.Screen name="profile" />
-        </Tabs>
-      )}
-    </GatedScreen>
+    <AreaTabs
+      items={ITEMS}
+      centerRoute="index"
+      companyName={profile.company?.name}
+      user={{
+        name: profile.full_name ?? '',
+        subtitle: profile.employee_id ? `ID · ${profile.employee_id}` : (profile.email ?? ''),
+        avatarUri: (profile as { avatar_url?: string | null }).avatar_url,
+      }}
+    />
   );
 }
