@@ -1,3 +1,109 @@
-import { notBuiltYet } from '../ui/NotBuiltYet';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export const HomeScreen = notBuiltYet('Reminders');
+import { tap } from '../ui/haptics';
+import { ScreenLoader, useScreenData } from '../ui/screenLoader';
+import { RemindersSkeleton } from '../ui/skeletons';
+import { Fonts, LoginColors } from '../ui/theme';
+import { alertContent, CHANNEL_ID, prepareNotifications, REMINDER_COLOR } from './channels';
+import { postNow, scheduledIds } from './localNotifications';
+
+const SHIFT_REMINDER_PREFIX = 'shift-';
+const SWATCHES = [{ name: 'Green', color: REMINDER_COLOR }];
+const colors = LoginColors.light;
+
+async function loadScheduledCount(): Promise<number> {
+  return (await scheduledIds()).filter((id) => id.startsWith(SHIFT_REMINDER_PREFIX)).length;
+}
+
+function statusLine(count: number | null): string {
+  if (count === null) return 'Reminders are scheduled after an employee signs in';
+  return `${count} shift reminder${count === 1 ? '' : 's'} queued on this device`;
+}
+
+/** A test page, reached only by its path: the reminders queued here, and a test alert in the chosen colour. */
+export function HomeScreen() {
+  const { loading, data: count } = useScreenData(loadScheduledCount);
+  const [override, setOverride] = useState<string | null>(null);
+  const [chosen, setChosen] = useState(SWATCHES[0].color);
+
+  async function testNotification() {
+    try {
+      if (await prepareNotifications(chosen)) {
+        await postNow(alertContent('Hai, tovik! 👋', 'Notification test successful!', chosen, true), CHANNEL_ID);
+      } else {
+        setOverride('Please allow notifications in Settings');
+      }
+    } catch (err) {
+      console.error(err);
+      setOverride('Test notification failed. Check the terminal.');
+    }
+  }
+
+  return (
+    <ScreenLoader
+      loading={loading}
+      skeleton={<RemindersSkeleton colors={colors} />}
+      style={{ backgroundColor: colors.background }}
+    >
+      <ScrollView style={{ backgroundColor: colors.background }} contentContainerStyle={styles.content}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          Tovik Reminder
+        </Text>
+        <Text style={[styles.subtitle, { color: colors.muted }]}>
+          Check-in and check-out reminders follow each shift. Admins set them under More → Shifts & Reminders.
+        </Text>
+        <Text style={[styles.label, { color: colors.label }]}>NOTIFICATION COLOUR</Text>
+        <View style={styles.swatches}>
+          {SWATCHES.map((swatch) => {
+            const selected = swatch.color === chosen;
+            return (
+              <Pressable
+                key={swatch.name}
+                accessibilityRole="button"
+                accessibilityLabel={`${swatch.name} notification colour`}
+                accessibilityState={{ selected }}
+                onPress={() => {
+                  tap();
+                  setChosen(swatch.color);
+                }}
+                style={[
+                  styles.swatch,
+                  { backgroundColor: swatch.color },
+                  selected && [styles.swatchSelected, { borderColor: colors.card }],
+                ]}
+              />
+            );
+          })}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          testID="reminders.test"
+          onPress={() => {
+            tap();
+            void testNotification();
+          }}
+          style={({ pressed }) => [styles.button, { backgroundColor: chosen, opacity: pressed ? 0.85 : 1 }]}
+        >
+          <Text style={[styles.buttonText, { color: colors.buttonText }]}>Test Notification Now</Text>
+        </Pressable>
+        <Text testID="reminders.status" style={[styles.status, { color: colors.muted }]}>
+          {override ?? statusLine(count)}
+        </Text>
+      </ScrollView>
+    </ScreenLoader>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  title: { fontFamily: Fonts.bold, fontSize: 30, textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.2, marginTop: 8 },
+  swatches: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
+  swatch: { width: 36, height: 36, borderRadius: 18 },
+  swatchSelected: { borderWidth: 3, transform: [{ scale: 1.12 }], boxShadow: '0 2px 8px rgba(0,0,0,0.25)' },
+  button: { width: '100%', maxWidth: 360, height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontFamily: Fonts.semiBold, fontSize: 16 },
+  status: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,159 @@
+import type { Page, TestInfo } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const BACKEND = process.env.E2E_BACKEND_URL ?? '';
+
+// Demo employees of the seeded workspace. Journeys that change an account (lock-out, new passcode) take one per
+// viewport, since both viewports run against the same backend.
+const ARJUN = { id: 'NW001', email: 'arjun@northwind.local', passcode: '2468' };
+const SARA = { id: 'NW002', email: 'sara@northwind.local', passcode: '1357' };
+const TOMAS = { id: 'NW003', email: 'tomas@northwind.local', passcode: '4821' };
+const LEO = { id: 'BF002', email: 'leo@bluefin.local', passcode: '2718' };
+const LOCKED = { phone: { email: 'meera@northwind.local' }, wide: { email: 'ravi@northwind.local' } };
+const RESET = {
+  phone: { id: 'NW006', email: 'nina@northwind.local', passcode: '6610', next: '8023' },
+  wide: { id: 'BF001', email: 'ivy@bluefin.local', passcode: '3141', next: '7305' },
+};
+
+const perViewport = <T>(table: { phone: T; wide: T }, info: TestInfo): T => (info.project.name === 'wide' ? table.wide : table.phone);
+
+test.skip(!BACKEND, 'needs the local backend with demo data');
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('login.identifier')).toBeVisible();
+}
+
+async function signIn(page: Page, identifier: string, passcode: string) {
+  await page.getByTestId('login.identifier').fill(identifier);
+  await page.getByTestId('login.passcode').fill(passcode);
+  await page.getByTestId('login.submit').click();
+}
+
+const errorBox = (page: Page) => page.getByTestId('form.error');
+
+test.describe('employee sign-in', () => {
+  for (const [how, account, identifier] of [
+    ['employee ID', ARJUN, ARJUN.id],
+    ['e-mail address', SARA, `  ${SARA.email.toUpperCase()} `],
+  ] as const) {
+    test(`by ${how} lands in the employee area`, async ({ page }) => {
+      await openLogin(page);
+      await signIn(page, identifier, account.passcode);
+      await expect(page).toHaveURL(/\/employee$/);
+    });
+  }
+
+  test('an incomplete form shakes and sends nothing', async ({ page }) => {
+    await openLogin(page);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(BACKEND)) sent.push(r.url());
+    });
+    await signIn(page, TOMAS.id, '12');
+    await page.waitForTimeout(400);
+    expect(sent).toEqual([]);
+    await expect(errorBox(page)).toHaveCount(0);
+  });
+
+  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, TOMAS.email, '0000');
+    await expect(errorBox(page)).toHaveText('Invalid login credentials');
+    await page.getByTestId('login.passcode').fill(TOMAS.passcode);
+    await expect(errorBox(page)).toHaveText('Invalid login credentials');
+    await page.getByTestId('login.submit').click();
+    await expect(page).toHaveURL(/\/employee$/);
+  });
+
+  test('six wrong passcodes lock the account with a clear message', async ({ page }, info) => {
+    const { email } = perViewport(LOCKED, info);
+    await openLogin(page);
+    await page.getByTestId('login.identifier').fill(email);
+    for (let attempt = 1; attempt <= 6; attempt++) {
+      await page.getByTestId('login.passcode').fill(`000${attempt}`);
+      const answered = page.waitForResponse((r) => r.url().includes('/auth/v1/token'));
+      await page.getByTestId('login.submit').click();
+      await answered;
+      await expect(errorBox(page)).toBeVisible();
+    }
+    await expect(errorBox(page)).toContainText(/Too many failed sign-in attempts\. Try again in \d+ minutes?\./);
+  });
+
+  test('a user who is still signed in goes straight on from "/"', async ({ page }) => {
+    await openLogin(page);
+    await signIn(page, LEO.id, LEO.passcode);
+    await expect(page).toHaveURL(/\/employee$/);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/employee$/);
+    await expect(page.getByTestId('login.identifier')).toHaveCount(0);
+  });
+});
+
+async function latestResetLink(email: string): Promise<string> {
+  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`);
+  const mail = (await res.json()) as { subject: string; text: string }[];
+  const last = mail.at(-1);
+  const link = last?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no reset link in the outbox for ${email}`);
+  return link;
+}
+
+test('a passcode reset from the login sets a new passcode that works, and the old one no longer does', async ({ page }, info) => {
+  const account = perViewport(RESET, info);
+  await openLogin(page);
+  await page.getByTestId('login.identifier').fill(account.id);
+  await page.getByTestId('login.forgot').click();
+  await expect(page.getByTestId('reset.identifier')).toHaveValue(account.id);
+  await page.getByTestId('reset.send').click();
+  await expect(page.getByTestId('reset.sent')).toContainText('Reset link sent!');
+
+  await expect.poll(() => latestResetLink(account.email).catch(() => '')).toContain('/auth/v1/verify');
+  await page.goto(await latestResetLink(account.email));
+  await expect(page).toHaveURL(/\/reset-password/);
+  await expect(page.getByTestId('reset-password.form')).toBeVisible();
+  await page.getByTestId('reset-password.new').fill(account.next);
+  await page.getByTestId('reset-password.confirm').fill(account.next);
+  await page.getByTestId('reset-password.submit').click();
+  await expect(page.getByTestId('reset-password.done')).toContainText('Passcode updated');
+  await expect(page.getByTestId('login.identifier')).toBeVisible({ timeout: 10_000 });
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await signIn(page, account.id, account.passcode);
+  await expect(errorBox(page)).toHaveText('Invalid login credentials');
+  await page.getByTestId('login.passcode').fill(account.next);
+  await page.getByTestId('login.submit').click();
+  await expect(page).toHaveURL(/\/employee$/);
+});
+
+test('the reset screen refuses a link without a recovery, even on a signed-in device', async ({ page }) => {
+  await openLogin(page);
+  await signIn(page, ARJUN.id, ARJUN.passcode);
+  await expect(page).toHaveURL(/\/employee$/);
+  await page.goto('/reset-password');
+  await expect(page.getByTestId('reset-password.invalid')).toContainText('Link expired');
+  await page.goto('about:blank');
+  await page.goto('/reset-password#error=access_denied&error_description=Email+link+is+invalid+or+has+expired');
+  await expect(page.getByTestId('reset-password.invalid')).toContainText('Email link is invalid or has expired');
+});
+
+test.describe('screenshots', () => {
+  test('login, reset panel and reset screen', async ({ page }, info) => {
+    const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${info.project.name}.png`), fullPage: true });
+    await openLogin(page);
+    await page.waitForTimeout(1600);
+    await shot('login');
+    await page.getByTestId('login.identifier').fill('NW001');
+    await page.getByTestId('login.passcode').fill('1');
+    await page.getByTestId('login.submit').click();
+    await page.getByTestId('login.forgot').click();
+    await expect(page.getByTestId('reset.panel')).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot('login-reset-panel');
+    await page.goto('/reset-password');
+    await expect(page.getByTestId('reset-password.invalid')).toBeVisible();
+    await page.waitForTimeout(800);
+    await shot('reset-password-invalid');
+  });
+});
