@@ -53,10 +53,10 @@ export async function createAccount(
   if (error || !data.user) {
     const code = (error as { code?: string } | null)?.code;
     const status = (error as { status?: number } | null)?.status;
-    if (code === 'email_exists' || code === 'user_already_exists' || status === 422 || /already/i.test(error?.message ?? '')) {
+    if (code === 'weak_password') throw new HttpError(400, error?.message || 'Password is too weak');
+    if (code === 'email_exists' || code === 'user_already_exists' || /already been registered/i.test(error?.message ?? '')) {
       throw new HttpError(409, EMAIL_TAKEN);
     }
-    if (code === 'weak_password') throw new HttpError(400, error?.message || 'Password is too weak');
     console.error('createUser failed:', code ?? status ?? 'no code');
     throw new HttpError(500, 'Could not create the account. Please try again.');
   }

@@ -42,6 +42,10 @@ export const createEmployee: FunctionHandler = (request, context) =>
     const admin = adminClient(context.env);
     await requireMember(admin, userId, fields.companyId, WRITER_LEVELS);
 
+    // The mail names the workspace as stored, not as the body claims it.
+    const company = must(
+      await admin.from('companies').select('name').eq('id', fields.companyId).maybeSingle(),
+    ) as { name: string } | null;
     const shift = must(
       await admin.from('shifts').select('id').eq('id', fields.shiftId).eq('company_id', fields.companyId).maybeSingle(),
     );
@@ -83,7 +87,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
 
     let emailSent = false;
     try {
-      const workspace = fields.companyName || 'your workspace';
+      const workspace = company?.name || 'your workspace';
       await context.mail.send({
         to: fields.email,
         subject: `Your Tolvandry login for ${workspace}`,

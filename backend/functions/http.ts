@@ -112,18 +112,29 @@ export function requireService(context: FunctionContext): void {
   if (context.claims?.role !== 'service_role') throw new HttpError(401, 'Not allowed');
 }
 
+/** Server functions never open realtime; runtimes without a WebSocket (Node 20) get a transport that refuses. */
+class NoRealtime {
+  constructor() {
+    throw new Error('server functions do not use realtime');
+  }
+}
+
 export function adminClient(env: FunctionEnv): SupabaseClient {
   return createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(typeof globalThis.WebSocket === 'undefined'
+      ? { realtime: { transport: NoRealtime as unknown as typeof WebSocket } }
+      : {}),
   });
 }
 
 /** Unwraps a backend reply; its own message stays in the server, the caller gets `message`. */
-export function must<T>(reply: { data: T; error: unknown }, message = 'Something went wrong. Please try again.'): T {
+export function must<T>(reply: { data: T; error: unknown }, shown = 'Something went wrong. Please try again.'): T {
   if (reply.error) {
-    const code = (reply.error as { code?: string }).code;
-    console.error('backend call failed:', code ?? 'no code');
-    throw new HttpError(500, message);
+    const { code, message } = reply.error as { code?: string; message?: string };
+    // Database messages carry no secrets (passwords and codes never pass through REST); they help the operator.
+    console.error('backend call failed:', code ?? 'no code', message ?? '');
+    throw new HttpError(500, shown);
   }
   return reply.data;
 }

@@ -86,7 +86,10 @@ function eachDay(from: string, to: string): string[] {
 export const shiftReminders: FunctionHandler = (request, context) =>
   respond(async () => {
     requireService(context);
-    const now = new Date();
+    const body = await readBody(request);
+    // The scheduler sends the tick's moment; only the service role can reach this, so it is trusted.
+    const tick = typeof body.at === 'string' ? new Date(body.at) : null;
+    const now = tick && Number.isFinite(tick.getTime()) ? tick : new Date();
     const since = new Date(now.getTime() - setting(context.env.REMINDER_LOOKBACK_SECONDS, 300) * 1000);
     const admin = adminClient(context.env);
 

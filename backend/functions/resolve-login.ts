@@ -1,5 +1,5 @@
 // Turns an employee ID into the account's e-mail address for the employee sign-in.
-import { adminClient, HttpError, must, readBody, respond, text } from './http.ts';
+import { adminClient, HttpError, must, readBody, respond } from './http.ts';
 import { limit, setting } from './limits.ts';
 import type { FunctionHandler } from './types.ts';
 
@@ -9,7 +9,6 @@ export const AMBIGUOUS_ID =
 
 export const resolveLogin: FunctionHandler = (request, context) =>
   respond(async () => {
-    const body = await readBody(request);
     const admin = adminClient(context.env);
     // Counted before the body is judged, so malformed guesses use up the allowance too.
     await limit(
@@ -18,11 +17,14 @@ export const resolveLogin: FunctionHandler = (request, context) =>
       setting(context.env.RESOLVE_LOGIN_LIMIT, 20),
       setting(context.env.RESOLVE_LOGIN_WINDOW_SECONDS, 600),
     );
-    const identifier = text(body, 'identifier', { required: true, max: 100 });
+    const body = await readBody(request);
+    const raw = body.identifier;
+    // Unknown, empty and malformed IDs answer alike, so the reply tells nothing about which IDs exist.
+    const identifier = typeof raw === 'string' ? raw.trim() : '';
+    if (!identifier || identifier.length > 100) throw new HttpError(400, UNKNOWN_ID);
     const rows = must(
-      await admin.from('profiles').select('email').eq('employee_id', identifier).not('email', 'is', null).limit(2),
+      await admin.from('profiles').select('email').eq('employee_id', identifier).limit(2),
     ) as { email: string }[];
-    // Unknown and malformed IDs answer alike, so the reply tells nothing about which IDs exist.
     if (rows.length === 0) throw new HttpError(400, UNKNOWN_ID);
     if (rows.length > 1) throw new HttpError(409, AMBIGUOUS_ID);
     return { email: rows[0].email };

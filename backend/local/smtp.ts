@@ -40,7 +40,7 @@ export function parseSmtpUrl(url: string, fallbackFrom: string): SmtpTarget {
 const ADDRESS = /^[^\s<>@",;:\\]+@[^\s<>@",;:\\]+$/;
 
 function encodeHeader(value: string): string {
-  // eslint-disable-next-line no-control-regex
+   
   if (/^[\x20-\x7e]*$/.test(value)) return value;
   return `=?UTF-8?B?${Buffer.from(value, 'utf8').toString('base64')}?=`;
 }
@@ -170,6 +170,9 @@ export async function sendSmtp(target: SmtpTarget, m: SmtpMessage, timeoutMs = 1
       ehlo = await expect('EHLO', (c) => c === 250);
     }
     if (target.user !== undefined) {
+      const encrypted = socket instanceof tls.TLSSocket;
+      if (!encrypted && !/^(localhost|127(\.\d{1,3}){3}|::1)$/i.test(target.host))
+        throw new Error('SMTP server offers no TLS: the credentials are not sent in clear');
       const auth = ehlo.lines.find((l) => /^AUTH\b/i.test(l)) ?? '';
       if (/\bPLAIN\b/i.test(auth) || !/\bLOGIN\b/i.test(auth)) {
         write(`AUTH PLAIN ${Buffer.from(`\0${target.user}\0${target.pass ?? ''}`).toString('base64')}`);

@@ -4,20 +4,20 @@ returns void
 language plpgsql volatile security definer set search_path = '' as $$
 declare
   me uuid := auth.uid();
-  token text := btrim(coalesce(p_token, ''));
-  platform text := lower(btrim(coalesce(p_platform, '')));
+  v_token text := btrim(coalesce(p_token, ''));
+  v_platform text := lower(btrim(coalesce(p_platform, '')));
 begin
   if me is null then
     raise exception 'Sign in to register for notifications' using errcode = '42501';
   end if;
-  if token = '' or length(token) > 4096 then
+  if v_token = '' or length(v_token) > 4096 then
     raise exception 'A push token is required' using errcode = '22023';
   end if;
-  if platform not in ('android', 'ios', 'web') then
+  if v_platform not in ('android', 'ios', 'web') then
     raise exception 'Unknown platform' using errcode = '22023';
   end if;
   insert into public.push_tokens as t (token, user_id, platform)
-  values (token, me, platform)
+  values (v_token, me, v_platform)
   on conflict (token) do update
     set user_id = excluded.user_id, platform = excluded.platform, updated_at = now();
 end

@@ -1,4 +1,5 @@
-// Attempt limits kept in the database, so they hold across restarts and for every address alike.
+// Attempt limits kept in auth.rate_limit_hits, so they hold across restarts and whatever address the attempts use.
+// Buckets: 'sign-in-failure' (one row per wrong password, per key), 'lock' (one row per lock-out), and counters.
 import type { Query } from '../types.ts';
 
 export interface Lock {
@@ -6,11 +7,13 @@ export interface Lock {
   until: Date;
 }
 
-/** The first active lock among the keys, or null. */
-export async function activeLock(q: Query, keys: string[]): Promise<Lock | null> {
+/** The longest active lock among the keys, or null. */
+export async function activeLock(q: Query, keys: string[], lockSeconds: number): Promise<Lock | null> {
   const { rows } = await q.query<{ key: string; until: Date | string }>(
-    'select key, until from local.auth_locks where key = any($1::text[]) and until > now() order by until desc limit 1',
-    [keys],
+    `select key, created_at + make_interval(secs => $2::int) as until from auth.rate_limit_hits
+      where bucket = 'lock' and key = any($1::text[]) and created_at > now() - make_interval(secs => $2::int)
+      order by created_at desc limit 1`,
+    [keys, lockSeconds],
   );
   return rows[0] ? { key: rows[0].key, until: new Date(rows[0].until) } : null;
 }
@@ -22,37 +25,33 @@ export async function recordFailure(
   windowSeconds: number,
   lockSeconds: number,
 ): Promise<void> {
-  await q.query("delete from local.auth_attempts where at < now() - interval '1 day'");
+  await q.query("delete from auth.rate_limit_hits where created_at < now() - interval '1 day'");
   for (const { key, limit } of entries) {
-    await q.query('insert into local.auth_attempts (key) values ($1)', [key]);
+    await q.query("insert into auth.rate_limit_hits (bucket, key) values ('sign-in-failure', $1)", [key]);
+    // Failures that led to an earlier lock-out do not count again once it has passed.
     const { rows } = await q.query<{ n: number | string }>(
-      `select count(*) as n from local.auth_attempts
-        where key = $1 and at > now() - make_interval(secs => $2::int)
-          and at > coalesce((select until from local.auth_locks where key = $1), '-infinity'::timestamptz)`,
+      `select count(*) as n from auth.rate_limit_hits
+        where bucket = 'sign-in-failure' and key = $1 and created_at > now() - make_interval(secs => $2::int)
+          and created_at > coalesce((select max(created_at) from auth.rate_limit_hits where bucket = 'lock' and key = $1),
+                                    '-infinity'::timestamptz)`,
       [key, windowSeconds],
     );
-    if (Number(rows[0].n) >= limit) {
-      await q.query(
-        `insert into local.auth_locks (key, until) values ($1, now() + make_interval(secs => $2::int))
-         on conflict (key) do update set until = excluded.until`,
-        [key, lockSeconds],
-      );
-    }
+    if (Number(rows[0].n) >= limit) await q.query("insert into auth.rate_limit_hits (bucket, key) values ('lock', $1)", [key]);
   }
 }
 
 export async function clearFailures(q: Query, key: string): Promise<void> {
-  await q.query('delete from local.auth_attempts where key = $1', [key]);
+  await q.query("delete from auth.rate_limit_hits where bucket = 'sign-in-failure' and key = $1", [key]);
 }
 
-/** Counts one event for the key and tells whether it stays within limit per window. */
-export async function withinRate(q: Query, key: string, limit: number, windowSeconds: number): Promise<boolean> {
+/** Counts one event for (bucket, key) and tells whether it stays within limit per window. */
+export async function withinRate(q: Query, bucket: string, key: string, limit: number, windowSeconds: number): Promise<boolean> {
   const { rows } = await q.query<{ n: number | string }>(
-    'select count(*) as n from local.auth_attempts where key = $1 and at > now() - make_interval(secs => $2::int)',
-    [key, windowSeconds],
+    'select count(*) as n from auth.rate_limit_hits where bucket = $1 and key = $2 and created_at > now() - make_interval(secs => $3::int)',
+    [bucket, key, windowSeconds],
   );
   if (Number(rows[0].n) >= limit) return false;
-  await q.query('insert into local.auth_attempts (key) values ($1)', [key]);
+  await q.query('insert into auth.rate_limit_hits (bucket, key) values ($1, $2)', [bucket, key]);
   return true;
 }
 

@@ -16,7 +16,7 @@ function globToRegExp(pattern: string): RegExp {
 
 /** An entry matches the whole address, a glob (* within one segment, ** across), or a prefix ending at a boundary. */
 export function isAllowedRedirect(url: string, allowList: string[], siteUrl: string): boolean {
-  // eslint-disable-next-line no-control-regex
+   
   if (!url || /[\u0000-\u001f\u007f\s\\]/.test(url)) return false;
   let parsed: URL;
   try {

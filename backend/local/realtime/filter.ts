@@ -1,6 +1,6 @@
 // Filters of postgres_changes subscriptions: `col=op.value[,col=op.value…]`, ANDed, each optionally `not.`-prefixed.
 
-export type Op = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'like' | 'ilike';
+export type Op = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'in' | 'is' | 'isdistinct' | 'like' | 'ilike';
 
 export interface Condition {
   column: string;
@@ -12,7 +12,8 @@ export interface Condition {
 
 export class FilterError extends Error {}
 
-const OPS = new Set<Op>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 'is', 'like', 'ilike']);
+// Regular-expression operators (match, imatch) are refused: a client's pattern must not be able to stall the dispatcher.
+const OPS = new Set<Op>(['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in', 'is', 'isdistinct', 'like', 'ilike']);
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 const MAX_FILTER_LENGTH = 4000;
 const MAX_CONDITIONS = 20;
@@ -158,6 +159,9 @@ function test(c: Condition, rec: unknown, type: string | undefined): boolean | n
       }
       return unknown ? null : false;
     }
+    case 'isdistinct':
+      if (rec === null || rec === undefined) return true;
+      return compare(rec, v, type) !== 0;
     case 'like':
     case 'ilike':
       if (rec === null || rec === undefined) return null;
