@@ -66,6 +66,8 @@ export class Dispatcher {
   private unlisten: (() => Promise<void>) | null = null;
   private sweepTimer: NodeJS.Timeout | null = null;
   private closed = false;
+  private lastPurge = 0;
+  private sweeping: Promise<void> | null = null;
   readonly ready: Promise<void>;
 
   constructor(
@@ -84,7 +86,12 @@ export class Dispatcher {
         this.unlisten = un;
       });
     this.ready.catch((e) => this.fail(e));
-    this.sweepTimer = setInterval(() => void this.sweep().catch((e) => this.fail(e)), Math.max(1000, (opts.keepMs ?? 10_000) / 2));
+    this.sweepTimer = setInterval(() => {
+      if (this.sweeping || this.closed) return;
+      this.sweeping = this.sweep()
+        .catch((e) => this.fail(e))
+        .finally(() => (this.sweeping = null));
+    }, Math.max(1000, (opts.keepMs ?? 10_000) / 2));
     this.sweepTimer.unref();
   }
 
@@ -111,6 +118,7 @@ export class Dispatcher {
     await this.ready.catch(() => undefined);
     if (this.unlisten) await this.unlisten().catch(() => undefined);
     await this.idle();
+    await this.sweeping;
     this.subscribers.clear();
   }
 
@@ -154,6 +162,11 @@ export class Dispatcher {
   /** Deletes the consumed rows other readers have had long enough to see. */
   private async sweep(): Promise<void> {
     const keep = this.opts.keepMs ?? 10_000;
+    if (Date.now() - this.lastPurge > 60_000) {
+      // Rows never announced to this process (written while it was down) would otherwise stay forever.
+      this.lastPurge = Date.now();
+      await this.db.admin((q) => q.query(`delete from realtime.changes where created_at < now() - interval '10 minutes'`));
+    }
     const cutoff = Date.now() - keep;
     let n = 0;
     while (n < this.consumed.length && this.consumed[n].at <= cutoff) n++;
