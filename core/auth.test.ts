@@ -1,10 +1,10 @@
-jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
-
 import {
   currentDestination,
   destinationFor,
   pinToPassword,
   resolveLoginEmail,
+  sendPasscodeReset,
+  setNewPasscode,
   signInAdmin,
   signInEmployee,
   UNKNOWN_IDENTIFIER,
@@ -15,11 +15,15 @@ import {
   authUser,
   errorReply,
   installFakeBackend,
+  storeSession,
   tableReply,
   TEST_SUFFIX,
   type FakeReply,
   type FakeRequest,
 } from './testing/fakeBackend';
+
+jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
+jest.mock('expo-linking', () => ({ createURL: (path: string) => `tolvandry://${path.replace(/^\//, '')}` }));
 
 const backend = installFakeBackend(() => undefined);
 
@@ -31,6 +35,7 @@ interface World {
   profileRead?: FakeReply;
   resolve?: FakeReply;
   signIn?: FakeReply;
+  authReply?: FakeReply;
 }
 
 function serve(world: World) {
@@ -49,6 +54,9 @@ function serve(world: World) {
         return world.resolve;
       case '/auth/v1/token':
         return world.signIn;
+      case '/auth/v1/recover':
+      case '/auth/v1/user':
+        return world.authReply;
     }
     return undefined;
   });
@@ -186,5 +194,33 @@ describe('sign-in', () => {
     serve({ signIn: reply });
     await expect(signInAdmin('a@b.co', 'x')).rejects.toThrow(new Error(message));
     expect(authStorage.getItem('tolvandry.auth')).toBeNull();
+  });
+});
+
+describe('passcode reset', () => {
+  it('sends the recovery mail to the resolved address with the app\'s own reset link', async () => {
+    serve({ resolve: { json: { email: 'ravi@corp.example' } }, authReply: { json: {} } });
+    await sendPasscodeReset('E-017');
+    const recover = backend.requests.find((r) => r.path === '/auth/v1/recover');
+    expect(recover?.body).toMatchObject({ email: 'ravi@corp.example' });
+    expect(recover?.url.searchParams.get('redirect_to')).toBe('tolvandry://reset-password');
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the reset mail', () => sendPasscodeReset('a@b.co'), 'For security purposes, you can only request this after 60 seconds.'],
+    ['the new passcode', () => setNewPasscode('1234'), 'New password should be different from the old password.'],
+  ])('raises the auth service message when %s is refused', async (_label, run, message) => {
+    storeSession(authStorage, { id: 'u1', email: 'a@b.co' });
+    serve({ authReply: { status: 422, json: { code: 'x', msg: message } } });
+    await expect(run()).rejects.toThrow(new Error(message));
+  });
+
+  it('stores the new passcode as the suffixed password of the signed-in account', async () => {
+    storeSession(authStorage, { id: 'u1', email: 'a@b.co' });
+    serve({ authReply: { json: authUser({ id: 'u1', email: 'a@b.co' }) } });
+    await setNewPasscode('9034');
+    const update = backend.requests.find((r) => r.path === '/auth/v1/user' && r.method === 'PUT');
+    expect(update?.body).toMatchObject({ password: `9034${TEST_SUFFIX}` });
+    expect(update?.headers.get('authorization')).toBe('Bearer access-u1');
   });
 });

@@ -58,10 +58,15 @@ export async function currentDestination(adminLogin = false): Promise<Destinatio
   return userId ? destinationFor(userId, adminLogin) : null;
 }
 
+/** A refused sign-in keeps the auth service's error code, so that a wrong credential can be told from an outage. */
+function signInRefused(error: { code?: string } | null): Error {
+  return Object.assign(new Error(messageOf(error, LOGIN_FAILED)), { code: error?.code });
+}
+
 export async function signInEmployee(identifier: string, passcode: string): Promise<{ email: string; destination: Destination }> {
   const email = await resolveLoginEmail(identifier);
   const { data, error } = await supabase.auth.signInWithPassword({ email, password: pinToPassword(passcode) });
-  if (error || !data.user) throw new Error(messageOf(error, LOGIN_FAILED));
+  if (error || !data.user) throw signInRefused(error);
   return { email, destination: await destinationFor(data.user.id) };
 }
 

@@ -1,6 +1,10 @@
 import { backendSettings } from './buildSettings';
+import { fetchWithTimeLimit } from './timedFetch';
 
 export const REQUEST_FAILED = 'Request failed. Please try again.';
+
+/** Server functions may work for a while (the written day summary), so they get a longer limit than table reads. */
+export const FUNCTION_TIME_LIMIT_MS = 60_000;
 
 export type ReplyRecord = Record<string, unknown>;
 
@@ -16,11 +20,11 @@ function parseRecord(text: string): ReplyRecord {
 /**
  * Calls a server function with a JSON body, as the signed-in user when an access token is given, else with the
  * anonymous key. A reply that is not a JSON record reads as {}; a failure status raises the reply's `error` text.
- * A request that gets no reply fails with the HTTP client's own error; there is no retry.
+ * A request that gets no reply fails with the HTTP client's own error, or after the time limit; there is no retry.
  */
 export async function callEdgeFunction(name: string, body: ReplyRecord, accessToken?: string): Promise<ReplyRecord> {
   const { supabaseUrl, anonKey } = backendSettings();
-  const response = await fetch(`${supabaseUrl}/functions/v1/${name}`, {
+  const response = await fetchWithTimeLimit(FUNCTION_TIME_LIMIT_MS)(`${supabaseUrl}/functions/v1/${name}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',

@@ -1,5 +1,3 @@
-jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
-
 import { firstName, gateAdmin, gateEmployee, gateSuperAdmin, loadMyProfile, type GateResult } from './profile';
 import { authStorage } from './storage';
 import {
@@ -12,6 +10,8 @@ import {
   type FakeRequest,
   type TestUser,
 } from './testing/fakeBackend';
+
+jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
 
 const backend = installFakeBackend(() => undefined);
 

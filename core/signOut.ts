@@ -1,6 +1,6 @@
 import { unregisterPushToken } from '../notifications/push';
 import { clearShiftReminders } from '../notifications/reminderSync';
-import { forgetStoredSession, supabase } from './supabase';
+import { endSessionOnDevice, supabase } from './supabase';
 
 const ignore = () => undefined;
 
@@ -13,5 +13,5 @@ export async function signOut(): Promise<void> {
   await clearShiftReminders().catch(ignore);
   const { error } = await supabase.auth.signOut();
   // The auth service keeps the stored session when it cannot be reached; the device must still be signed out.
-  if (error) forgetStoredSession();
+  if (error) await endSessionOnDevice();
 }

@@ -3,9 +3,13 @@ import { AppState, Platform } from 'react-native';
 
 import { backendSettings } from './buildSettings';
 import { authStorage } from './storage';
+import { fetchWithTimeLimit } from './timedFetch';
 
 /** Where the signed-in state is kept in the device store; like every key of the app's own it begins with "tolvandry.". */
 export const AUTH_STORAGE_KEY = 'tolvandry.auth';
+
+/** No call of the backend client waits longer than this for its reply to begin. */
+export const BACKEND_TIME_LIMIT_MS = 30_000;
 
 let client: SupabaseClient | null = null;
 
@@ -13,6 +17,7 @@ function backendClient(): SupabaseClient {
   if (client) return client;
   const { supabaseUrl, anonKey } = backendSettings();
   client = createClient(supabaseUrl, anonKey, {
+    global: { fetch: fetchWithTimeLimit(BACKEND_TIME_LIMIT_MS) },
     auth: {
       storage: authStorage,
       storageKey: AUTH_STORAGE_KEY,
@@ -47,8 +52,12 @@ AppState.addEventListener('change', (state) => {
   else client.auth.stopAutoRefresh();
 });
 
-/** Forgets the stored session without asking the auth service: the way out when the service cannot be reached. */
-export function forgetStoredSession(): void {
-  for (const suffix of ['', '-code-verifier', '-user']) authStorage.removeItem(AUTH_STORAGE_KEY + suffix);
-  client?.removeAllChannels().catch(() => undefined);
+/**
+ * Ends the session on this device without the auth service: the way out when the service cannot be reached.
+ * With the stored session gone, the client's local sign-out asks no server and still tells its listeners.
+ */
+export async function endSessionOnDevice(): Promise<void> {
+  authStorage.removeItem(AUTH_STORAGE_KEY);
+  const { error } = await supabase.auth.signOut({ scope: 'local' });
+  if (error) throw error;
 }

@@ -23,7 +23,8 @@ export interface FakeReply {
   fail?: Error;
 }
 
-export type FakeHandler = (request: FakeRequest) => FakeReply | undefined;
+/** May answer later, to hold a request open while a test looks at what else runs. */
+export type FakeHandler = (request: FakeRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
 
 // The realtime client needs a WebSocket class to exist; tests never open a socket.
 class ClosedSocket {
@@ -63,7 +64,7 @@ export function installFakeBackend(handler: FakeHandler): { requests: FakeReques
       body,
     };
     requests.push(request);
-    const reply = current(request) ?? { status: 404, json: { message: `no fake route for ${request.path}` } };
+    const reply = (await current(request)) ?? { status: 404, json: { message: `no fake route for ${request.path}` } };
     if (reply.fail) throw reply.fail;
     const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     const status = reply.status ?? 200;
