@@ -25,6 +25,8 @@ function backendClient(): SupabaseClient {
       autoRefreshToken: true,
       // The reset-password screen reads its recovery link itself.
       detectSessionInUrl: false,
+      // Recovery links then carry a one-time code that only this device, holding the verifier, can exchange.
+      flowType: 'pkce',
       // Browsers share tabs through their own lock; a phone app has one process.
       ...(Platform.OS === 'web' ? {} : { lock: processLock }),
     },

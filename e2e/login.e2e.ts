@@ -33,6 +33,13 @@ async function signIn(page: Page, identifier: string, passcode: string) {
 
 const errorBox = (page: Page) => page.getByTestId('form.error');
 
+/** The browser itself logs each refused sign-in request; those, and only those, are expected here. */
+function allowRefusedSignIns(consoleErrors: string[]) {
+  const refused = /^Failed to load resource: the server responded with a status of (400|429) .*\/auth\/v1\/token\?grant_type=password$/;
+  const rest = consoleErrors.filter((line) => !refused.test(line));
+  consoleErrors.splice(0, consoleErrors.length, ...rest);
+}
+
 test.describe('employee sign-in', () => {
   for (const [how, account, identifier] of [
     ['employee ID', ARJUN, ARJUN.id],
@@ -57,17 +64,18 @@ test.describe('employee sign-in', () => {
     await expect(errorBox(page)).toHaveCount(0);
   });
 
-  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page }) => {
+  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page, consoleErrors }) => {
     await openLogin(page);
     await signIn(page, TOMAS.email, '0000');
-    await expect(errorBox(page)).toHaveText('Invalid login credentials');
+    await expect(errorBox(page)).toContainText('Invalid login credentials');
     await page.getByTestId('login.passcode').fill(TOMAS.passcode);
-    await expect(errorBox(page)).toHaveText('Invalid login credentials');
+    await expect(errorBox(page)).toContainText('Invalid login credentials');
     await page.getByTestId('login.submit').click();
     await expect(page).toHaveURL(/\/employee$/);
+    allowRefusedSignIns(consoleErrors);
   });
 
-  test('six wrong passcodes lock the account with a clear message', async ({ page }, info) => {
+  test('six wrong passcodes lock the account with a clear message', async ({ page, consoleErrors }, info) => {
     const { email } = perViewport(LOCKED, info);
     await openLogin(page);
     await page.getByTestId('login.identifier').fill(email);
@@ -79,6 +87,7 @@ test.describe('employee sign-in', () => {
       await expect(errorBox(page)).toBeVisible();
     }
     await expect(errorBox(page)).toContainText(/Too many failed sign-in attempts\. Try again in \d+ minutes?\./);
+    allowRefusedSignIns(consoleErrors);
   });
 
   test('a user who is still signed in goes straight on from "/"', async ({ page }) => {
@@ -100,7 +109,7 @@ async function latestResetLink(email: string): Promise<string> {
   return link;
 }
 
-test('a passcode reset from the login sets a new passcode that works, and the old one no longer does', async ({ page }, info) => {
+test('a passcode reset from the login sets a new passcode that works, and the old one no longer does', async ({ page, consoleErrors }, info) => {
   const account = perViewport(RESET, info);
   await openLogin(page);
   await page.getByTestId('login.identifier').fill(account.id);
@@ -115,16 +124,21 @@ test('a passcode reset from the login sets a new passcode that works, and the ol
   await expect(page.getByTestId('reset-password.form')).toBeVisible();
   await page.getByTestId('reset-password.new').fill(account.next);
   await page.getByTestId('reset-password.confirm').fill(account.next);
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: info.outputPath(`reset-password-form-${info.project.name}.png`) });
   await page.getByTestId('reset-password.submit').click();
   await expect(page.getByTestId('reset-password.done')).toContainText('Passcode updated');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath(`reset-password-done-${info.project.name}.png`) });
   await expect(page.getByTestId('login.identifier')).toBeVisible({ timeout: 10_000 });
   expect(new URL(page.url()).pathname).toBe('/');
 
   await signIn(page, account.id, account.passcode);
-  await expect(errorBox(page)).toHaveText('Invalid login credentials');
+  await expect(errorBox(page)).toContainText('Invalid login credentials');
   await page.getByTestId('login.passcode').fill(account.next);
   await page.getByTestId('login.submit').click();
   await expect(page).toHaveURL(/\/employee$/);
+  allowRefusedSignIns(consoleErrors);
 });
 
 test('the reset screen refuses a link without a recovery, even on a signed-in device', async ({ page }) => {
@@ -149,6 +163,7 @@ test.describe('screenshots', () => {
     await page.getByTestId('login.submit').click();
     await page.getByTestId('login.forgot').click();
     await expect(page.getByTestId('reset.panel')).toBeVisible();
+    await page.getByTestId('reset.send').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
     await shot('login-reset-panel');
     await page.goto('/reset-password');

@@ -24,6 +24,14 @@ export function parseEnvFile(text) {
   return env;
 }
 
+function readServiceKey(dataDir) {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, 'keys.json'), 'utf8')).serviceKey ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} }) {
   const bound = port ?? (await freePort());
   const appEnvFile = join(dataDir, 'app.env');
@@ -48,6 +56,8 @@ export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} 
   return {
     url,
     appEnv,
+    // Tests that must set up a state no app call reaches (an aged sign-up code) use it; absent with a given JWT_SECRET.
+    serviceKey: readServiceKey(dataDir),
     stop: () => new Promise((ok) => {
       if (exited) return ok();
       child.once('exit', () => ok());

@@ -1,10 +1,11 @@
 // End-to-end run: local backend with demo data (when present), a web export built against it, Chromium through Playwright.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from './serve-web.mjs';
-import { startBackend } from './backend-process.mjs';
+import { freePort, startBackend } from './backend-process.mjs';
 
 const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
@@ -21,15 +22,20 @@ let web = null;
 let code = 1;
 try {
   const appEnv = {};
+  // The web page's address is fixed first, so that the auth service accepts it as the target of its e-mailed links.
+  const webPort = await freePort();
+  const baseURL = `http://127.0.0.1:${webPort}`;
   if (existsSync('backend/local/main.ts')) {
-    backend = await startBackend({ dataDir: join(work, 'backend') });
+    // A passcode suffix of this run's own, as a real deployment has: the app refuses to sign employees in without one.
+    const suffix = process.env.PASSCODE_SUFFIX || randomBytes(3).toString('base64url');
+    backend = await startBackend({ dataDir: join(work, 'backend'), env: { REDIRECT_ALLOW_LIST: baseURL, PASSCODE_SUFFIX: suffix } });
     Object.assign(appEnv, backend.appEnv);
   }
   const out = join(work, 'web');
-  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], { ...EXPO_ENV, ...appEnv });
+  // The bundler's cache does not key on the build settings, and the backend's keys are new for every run.
+  code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { ...EXPO_ENV, ...appEnv });
   if (code !== 0) throw new Error('web export failed');
-  web = await serveWeb(out, 0);
-  const baseURL = `http://127.0.0.1:${web.address().port}`;
+  web = await serveWeb(out, webPort);
   code = await run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
     E2E_BASE_URL: baseURL,
     E2E_BACKEND_URL: backend?.url ?? '',

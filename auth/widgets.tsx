@@ -1,0 +1,305 @@
+// The sign-in look's small parts: the typed role line, the inline error box and the digit boxes.
+import { SymbolView } from 'expo-symbols';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  FadeInUp,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withSpring,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { ERROR_COLOR } from '../ui/fields';
+import { tap } from '../ui/kit';
+import { Fonts, type LoginColorSet } from '../ui/theme';
+
+// ---- typed role line ----
+
+export const TYPEWRITER = { firstTick: 700, typing: 75, deleting: 40, hold: 1500, nextWord: 300 } as const;
+
+export type TypewriterState = { index: number; count: number; deleting: boolean };
+
+export const TYPEWRITER_START: TypewriterState = { index: 0, count: 0, deleting: false };
+
+/** One tick of the loop: the next state, the text now shown and the delay before the following tick. */
+export function typewriterTick(words: readonly string[], state: TypewriterState): { state: TypewriterState; text: string; delay: number } {
+  const word = words[state.index] ?? '';
+  const count = state.count + (state.deleting ? -1 : 1);
+  const text = word.slice(0, Math.max(0, count));
+  let delay: number = state.deleting ? TYPEWRITER.deleting : TYPEWRITER.typing;
+  let next: TypewriterState = { ...state, count };
+  if (!state.deleting && count >= word.length) {
+    next = { ...next, deleting: true };
+    delay = TYPEWRITER.hold;
+  } else if (state.deleting && count <= 0) {
+    next = { index: (state.index + 1) % words.length, count: 0, deleting: false };
+    delay = TYPEWRITER.nextWord;
+  }
+  return { state: next, text, delay };
+}
+
+/** The word with the most characters; of several, the first. */
+export function longestWord(words: readonly string[]): string {
+  return words.reduce((best, word) => (word.length > best.length ? word : best), '');
+}
+
+export type SigningAsProps = { words: readonly string[]; colors: LoginColorSet; size?: number };
+
+export function SigningAs({ words, colors, size = 17 }: SigningAsProps) {
+  const [typed, setTyped] = useState('');
+
+  useEffect(() => {
+    let state = TYPEWRITER_START;
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const step = typewriterTick(words, state);
+      state = step.state;
+      setTyped(step.text);
+      timer = setTimeout(tick, step.delay);
+    };
+    timer = setTimeout(tick, TYPEWRITER.firstTick);
+    return () => clearTimeout(timer);
+  }, [words]);
+
+  const role = [styles.role, { color: colors.text, fontSize: size }];
+  return (
+    <View style={styles.signingRow}>
+      <Text style={[styles.signingLead, { color: colors.muted, fontSize: size }]}>Signing in as</Text>
+      <View style={styles.slot}>
+        <Text numberOfLines={1} style={[role, styles.invisible]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {longestWord(words)}
+        </Text>
+        <View style={styles.slotOverlay}>
+          <Text numberOfLines={1} style={role} testID="signing-as.word">
+            {typed}
+          </Text>
+          <BlinkingCursor color={colors.text} size={size} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function BlinkingCursor({ color, size }: { color: string; size: number }) {
+  const opacity = useSharedValue(1);
+  useEffect(() => {
+    opacity.set(withRepeat(withSequence(withTiming(1, { duration: 500 }), withTiming(0, { duration: 500 })), -1, false));
+    return () => cancelAnimation(opacity);
+  }, [opacity]);
+  const animated = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return <Animated.Text style={[styles.cursor, { color, fontSize: size + 1 }, animated]}>|</Animated.Text>;
+}
+
+// ---- error box ----
+
+export function FormError({ message, style }: { message?: string | null; style?: StyleProp<ViewStyle> }) {
+  if (!message) return null;
+  return (
+    <Animated.View
+      entering={FadeInUp.duration(220)}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      testID="form.error"
+      style={[styles.errorBox, style]}
+    >
+      <SymbolView
+        name={{ ios: 'exclamationmark.circle', android: 'error', web: 'error' }}
+        size={16}
+        tintColor={ERROR_COLOR}
+      />
+      <Text style={styles.errorText}>{message}</Text>
+    </Animated.View>
+  );
+}
+
+// ---- digit boxes ----
+
+/** Keeps the digits of a typed or pasted text, cut to `length`. */
+export function digitsOnly(text: string, length: number): string {
+  return text.replace(/\D/g, '').slice(0, length);
+}
+
+/** The box where the next digit goes, the last one when full; none without focus. */
+export function activeBox(focused: boolean, filled: number, length: number): number {
+  return focused ? Math.min(filled, length - 1) : -1;
+}
+
+export type CodeInputProps = {
+  length: number;
+  value: string;
+  onChange: (digits: string) => void;
+  onComplete?: () => void;
+  colors: LoginColorSet;
+  compact?: boolean;
+  autoFocus?: boolean;
+  masked?: boolean;
+  testID?: string;
+};
+
+const FOCUS_DELAY_MS = 700;
+
+export function CodeInput({ length, value, onChange, onComplete, colors, compact = false, autoFocus = true, masked = false, testID }: CodeInputProps) {
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (!autoFocus) return;
+    const timer = setTimeout(() => input.current?.focus(), FOCUS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [autoFocus]);
+
+  const active = activeBox(focused, value.length, length);
+  return (
+    <View style={styles.codeRow}>
+      {Array.from({ length }, (_, i) => (
+        <CodeBox key={i} char={value[i] ?? ''} active={i === active} colors={colors} compact={compact} masked={masked} />
+      ))}
+      <TextInput
+        ref={input}
+        testID={testID}
+        value={value}
+        onChangeText={(text) => {
+          const digits = digitsOnly(text, length);
+          onChange(digits);
+          if (digits.length === length) onComplete?.();
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={length}
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        caretHidden
+        accessibilityLabel="Verification code"
+        style={styles.hiddenInput}
+      />
+    </View>
+  );
+}
+
+export type CodeBoxProps = { char: string; active: boolean; colors: LoginColorSet; compact?: boolean; masked?: boolean };
+
+export function CodeBox({ char, active, colors, compact = false, masked = false }: CodeBoxProps) {
+  const scale = useSpringScale(active, 1.05);
+  return (
+    <Animated.View
+      style={[
+        styles.codeBox,
+        compact ? styles.codeBoxCompact : null,
+        { backgroundColor: colors.panelBg, borderColor: active ? colors.text : colors.panelBorder },
+        scale,
+      ]}
+    >
+      {char ? (
+        <Animated.Text entering={FadeInUp.duration(160)} style={[styles.codeChar, { color: colors.text }]}>
+          {masked ? '•' : char}
+        </Animated.Text>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+/** Springs to `to` while `on`, back to 1 otherwise; shared by the code boxes and the passcode boxes. */
+export function useSpringScale(on: boolean, to: number) {
+  const scale = useSharedValue(1);
+  useEffect(() => {
+    scale.set(withSpring(on ? to : 1, { damping: 14, stiffness: 220 }));
+  }, [on, to, scale]);
+  return useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+}
+
+// ---- main button and the incomplete-form shake ----
+
+/** The sideways shake of an incomplete form: -8, 8, -6, 0 points, 50 ms each. */
+export function useShake() {
+  const offset = useSharedValue(0);
+  const shake = useCallback(() => {
+    offset.set(
+      withSequence(
+        withTiming(-8, { duration: 50 }),
+        withTiming(8, { duration: 50 }),
+        withTiming(-6, { duration: 50 }),
+        withTiming(0, { duration: 50 }),
+      ),
+    );
+  }, [offset]);
+  const style = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  return { shake, style };
+}
+
+export type SignInButtonProps = {
+  label: string;
+  /** Complete form: the filled look. An incomplete one looks disabled but still takes the press (to shake). */
+  ready: boolean;
+  /** A request runs: a spinner, and presses are ignored. */
+  busy: boolean;
+  onPress: () => void;
+  colors: LoginColorSet;
+  testID?: string;
+};
+
+export function SignInButton({ label, ready, busy, onPress, colors, testID }: SignInButtonProps) {
+  const scale = useSharedValue(1);
+  const pressed = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const lit = ready || busy;
+  return (
+    <Animated.View style={pressed}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: busy || !ready, busy }}
+        onPressIn={() => scale.set(withSpring(0.97))}
+        onPressOut={() => scale.set(withSpring(1))}
+        onPress={() => {
+          if (busy) return;
+          tap();
+          onPress();
+        }}
+        style={[styles.mainButton, { backgroundColor: lit ? colors.buttonBg : colors.buttonDisabledBg }]}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.buttonText} testID={testID ? `${testID}.spinner` : undefined} />
+        ) : (
+          <Text style={[styles.mainButtonText, { color: ready ? colors.buttonText : colors.buttonDisabledText }]}>{label}</Text>
+        )}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mainButton: { height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
+  mainButtonText: { fontFamily: Fonts.semiBold, fontSize: 16 },
+  signingRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  signingLead: { fontFamily: Fonts.regular },
+  slot: { marginLeft: 5, paddingRight: 8 },
+  slotOverlay: { position: 'absolute', left: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' },
+  role: { fontFamily: Fonts.semiBold },
+  invisible: { opacity: 0 },
+  cursor: { fontFamily: Fonts.bold, marginLeft: 2 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(239,68,68,0.08)',
+    borderColor: 'rgba(239,68,68,0.35)',
+  },
+  errorText: { flex: 1, fontFamily: Fonts.medium, fontSize: 14, color: ERROR_COLOR },
+  codeRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  codeBox: { width: 60, height: 70, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  codeBoxCompact: { width: 44, height: 56, borderRadius: 12 },
+  codeChar: { fontFamily: Fonts.semiBold, fontSize: 26 },
+  hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent' },
+});

@@ -1,0 +1,59 @@
+// npm run bench: the local backend on PGlite and PostgreSQL 15, each measured in its own process (so its peak
+// memory is its own), printed as one table. Loopback only; every loop is bounded.
+import { spawn } from 'node:child_process';
+
+const KINDS = process.argv.slice(2).length ? process.argv.slice(2) : ['pglite', 'postgres'];
+const REST_RATIO_TARGET = 2;
+const REALTIME_MEDIAN_TARGET_MS = 20;
+
+function runOne(kind) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/bench.ts', kind], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.on('exit', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('BENCH_RESULT '));
+      if (code === 0 && line) resolve(JSON.parse(line.slice('BENCH_RESULT '.length)));
+      else resolve({ kind, skipped: `benchmark process failed (exit ${code})` });
+    });
+  });
+}
+
+const ms = (v) => (v === undefined ? '-' : v.toFixed(2));
+const pad = (s, n) => String(s).padEnd(n);
+
+const rows = [];
+const verdicts = [];
+for (const kind of KINDS) {
+  const r = await runOne(kind);
+  if (r.skipped) {
+    rows.push([kind, 'skipped', r.skipped, '', '', '', '', '']);
+    continue;
+  }
+  for (const [label, rest, sql] of [
+    ['REST select by key', r.selectRest, r.selectSql],
+    ['REST insert', r.insertRest, r.insertSql],
+  ]) {
+    const ratio = rest && sql ? rest.median / sql.median : undefined;
+    rows.push([kind, label, ms(rest?.median), ms(rest?.p95), ms(sql?.median), ms(sql?.p95), ratio === undefined ? '-' : `${ratio.toFixed(2)}x`, '']);
+    if (ratio === undefined) verdicts.push(`${kind} ${label}: REST not measured (the REST call failed)`);
+    else verdicts.push(`${kind} ${label}: ${ratio.toFixed(2)}x direct SQL (target <= ${REST_RATIO_TARGET}x) ${ratio <= REST_RATIO_TARGET ? 'met' : 'MISSED'}`);
+  }
+  rows.push([kind, 'bare HTTP round trip (floor)', ms(r.httpFloor?.median), ms(r.httpFloor?.p95), '', '', '', '']);
+  const rt = r.realtime;
+  rows.push([kind, 'realtime commit -> callback', ms(rt?.median), ms(rt?.p95), '', '', '', rt?.lost ? `${rt.lost} lost` : '']);
+  if (rt) verdicts.push(`${kind} realtime median ${rt.median.toFixed(2)} ms (target < ${REALTIME_MEDIAN_TARGET_MS} ms) ${rt.median < REALTIME_MEDIAN_TARGET_MS && !rt.lost ? 'met' : 'MISSED'}`);
+  rows.push([kind, 'peak RSS of the process', `${r.peakRssMb} MB`, '', '', '', '', '']);
+}
+
+const head = ['database', 'measure', 'median ms', 'p95 ms', 'SQL median', 'SQL p95', 'ratio', 'note'];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+const line = (cells) => cells.map((c, i) => pad(c, widths[i])).join(' | ');
+console.log(line(head));
+console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+for (const r of rows) console.log(line(r));
+console.log('');
+for (const v of verdicts) console.log(v);
