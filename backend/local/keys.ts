@@ -90,3 +90,17 @@ export async function loadKeys(dataDir: string | null, env: Record<string, strin
   await writeSecret(keysFile, JSON.stringify({ anonKey: keys.anonKey, serviceKey: keys.serviceKey }));
   return keys;
 }
+
+/**
+ * The passcode suffix: PASSCODE_SUFFIX if set, else `<dataDir>/passcode-suffix` (made once, mode 0600), so that the
+ * accounts of a kept database keep working across starts. The app gets the same value.
+ */
+export async function loadPasscodeSuffix(dataDir: string, env: Record<string, string | undefined> = process.env): Promise<string> {
+  if (env.PASSCODE_SUFFIX) return env.PASSCODE_SUFFIX;
+  const file = path.join(dataDir, 'passcode-suffix');
+  const kept = await readIfExists(file);
+  if (kept) return kept;
+  const made = randomBytes(3).toString('base64url');
+  await writeSecret(file, made);
+  return made;
+}

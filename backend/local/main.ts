@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDb } from './db.ts';
 import { migrate, SCHEMA_DIR } from './bootstrap.ts';
-import { loadKeys } from './keys.ts';
+import { loadKeys, loadPasscodeSuffix } from './keys.ts';
 import { createDeps, startServer } from './server.ts';
 import type { Deps } from './types.ts';
 
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   for (const f of changed) console.warn(`warning: schema file ${f} changed after it was applied; it was not run again`);
   if (applied.length) console.log(`applied schema: ${applied.join(', ')}`);
   const keys = await loadKeys(dataDir, process.env);
+  config.passcodeSuffix = await loadPasscodeSuffix(dataDir, process.env);
   const deps = createDeps(config, db, keys);
 
   const host = process.env.HOST || '127.0.0.1';
@@ -28,14 +29,18 @@ async function main(): Promise<void> {
   const server = await startServer(deps, { port: config.port, host, isReady: () => ready });
 
   if (fresh && existsSync(SEED)) {
-    const mod = (await import(pathToFileURL(SEED).href)) as { seed?: (deps: Deps) => Promise<unknown> };
+    const mod = (await import(pathToFileURL(SEED).href)) as {
+      seed?: (deps: Deps) => Promise<unknown>;
+      accountLines?: (suffix: string) => string[];
+    };
     if (typeof mod.seed === 'function') {
       try {
         await mod.seed(deps);
       } catch (e) {
         throw new Error(`loading the demo data failed (${e instanceof Error ? e.message : String(e)}); delete ${dataDir} to start over`);
       }
-      console.log('loaded the demo data');
+      console.log('loaded the demo data; its accounts (local database only):');
+      for (const line of mod.accountLines?.(config.passcodeSuffix) ?? []) console.log(`  ${line}`);
     }
   }
 
