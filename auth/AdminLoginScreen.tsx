@@ -1,4 +1,287 @@
-// Replaced by the sign-in screens; until then an honest stand-in.
-import { notBuiltYet } from '../ui/NotBuiltYet';
+// "/admin": the sign-in of company admins and platform operators with e-mail address and password.
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { SymbolView } from 'expo-symbols';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  FadeIn,
+  FadeInUp,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export const AdminLoginScreen = notBuiltYet('Admin login');
+import { currentDestination, LOGIN_FAILED, signInAdmin, type Destination } from '../core/auth';
+import { messageOf } from '../core/errors';
+import { StatusBarScrim } from '../ui/page';
+import { ScreenLoader, useScreenData } from '../ui/screenLoader';
+import { AdminSkeleton } from '../ui/skeletons';
+import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, type LoginColorSet } from '../ui/theme';
+import { FormError, SigningAs, SignInButton, useShake } from './widgets';
+
+export const ADMIN_WORDS = ['Workspace Owner', 'Director', 'Supervisor', 'Team Leader', 'Admin', 'Organisation Lead'] as const;
+export const PULSE_MS = 2400;
+const COMPACT_WIDTH = 480;
+const LOGO_SIZE = 64;
+const LOGO = require('../assets/images/logo-white.png');
+const colors = LoginColors.dark;
+
+/** Where a still signed-in account belongs by the admin login's rule; null when nobody is signed in. */
+export const signedInDestination = (): Promise<Destination | null> => currentDestination(true);
+
+/** Ready to send: an e-mail that is not blank and a password of any characters, blanks included. */
+export function adminFormReady(email: string, password: string, busy: boolean): boolean {
+  return email.trim() !== '' && password !== '' && !busy;
+}
+
+export function AdminLoginScreen() {
+  const router = useRouter();
+  const { loading, data: destination } = useScreenData(signedInDestination);
+
+  useEffect(() => {
+    if (destination) router.replace(destination);
+  }, [destination, router]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]} testID="screen.admin-login">
+      <StatusBar style="light" />
+      <ScreenLoader
+        loading={loading || !!destination}
+        skeleton={<AdminSkeleton colors={colors} />}
+        style={{ backgroundColor: colors.background }}
+      >
+        <AdminLoginForm colors={colors} onSignIn={signInAdmin} />
+      </ScreenLoader>
+      <StatusBarScrim color={colors.background} />
+    </View>
+  );
+}
+
+export type AdminLoginFormProps = {
+  colors: LoginColorSet;
+  /** Signs in and answers where the account belongs, or raises the message to show. */
+  onSignIn: (email: string, password: string) => Promise<Destination>;
+};
+
+export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [focus, setFocus] = useState<'email' | 'password' | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const { shake, style: shakeStyle } = useShake();
+
+  const ready = adminFormReady(email, password, busy);
+
+  const submit = async () => {
+    if (!ready) {
+      shake();
+      return;
+    }
+    setMessage(null);
+    setBusy(true);
+    try {
+      const next = await onSignIn(email, password);
+      router.replace(next);
+    } catch (failure) {
+      setMessage(messageOf(failure, LOGIN_FAILED));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const fieldLook = (field: 'email' | 'password', text: string) => ({
+    color: c.text,
+    borderColor: focus === field ? c.text : c.inputBorder,
+    backgroundColor: focus === field || text !== '' ? c.inputBg : c.card,
+  });
+
+  return (
+    <KeyboardAwareScrollView
+      bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+      keyboardShouldPersistTaps="handled"
+      bounces={false}
+      style={styles.fill}
+      contentContainerStyle={styles.grow}
+    >
+      <View style={{ height: insets.top + 24 }} />
+      <View style={[styles.column, compact && styles.columnCompact]}>
+        <Animated.View entering={FadeIn.duration(700)} style={styles.logoBox}>
+          <PulseRing color={c.muted} />
+          <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
+        </Animated.View>
+
+        <Animated.View
+          entering={FadeInUp.delay(150).duration(600)}
+          style={[styles.badge, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
+        >
+          <SymbolView name={{ ios: 'shield', android: 'shield', web: 'shield' }} size={14} tintColor={c.label} />
+          <Text style={[styles.badgeText, { color: c.label }]}>ADMIN ACCESS</Text>
+        </Animated.View>
+
+        <Animated.Text
+          entering={FadeInUp.delay(250).duration(600)}
+          style={[styles.heading, { color: c.text }]}
+          accessibilityRole="header"
+        >
+          Admin Portal
+        </Animated.Text>
+
+        <Animated.View entering={FadeInUp.delay(350).duration(600)} style={styles.signingAs}>
+          <SigningAs words={ADMIN_WORDS} colors={c} size={16} />
+        </Animated.View>
+
+        <Animated.View
+          entering={FadeInUp.delay(450).duration(700)}
+          style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+        >
+          <Text style={[styles.label, { color: c.label }]}>EMAIL ADDRESS</Text>
+          <TextInput
+            testID="admin.email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="admin@yourcompany.com"
+            placeholderTextColor={c.muted}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordInput.current?.focus()}
+            onFocus={() => setFocus('email')}
+            onBlur={() => setFocus((f) => (f === 'email' ? null : f))}
+            style={[styles.input, fieldLook('email', email)]}
+          />
+
+          <Text style={[styles.label, styles.labelGap, { color: c.label }]}>PASSWORD</Text>
+          <Animated.View style={shakeStyle} testID="admin.password-row">
+            <TextInput
+              ref={passwordInput}
+              testID="admin.password"
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter your password"
+              placeholderTextColor={c.muted}
+              secureTextEntry={!showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              onFocus={() => setFocus('password')}
+              onBlur={() => setFocus((f) => (f === 'password' ? null : f))}
+              style={[styles.input, styles.inputWithEye, fieldLook('password', password)]}
+            />
+            <Pressable
+              testID="admin.show-password"
+              accessibilityRole="button"
+              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+              hitSlop={8}
+              onPress={() => setShowPassword((shown) => !shown)}
+              style={styles.eye}
+            >
+              <SymbolView
+                name={
+                  showPassword
+                    ? { ios: 'eye.slash', android: 'visibility_off', web: 'visibility_off' }
+                    : { ios: 'eye', android: 'visibility', web: 'visibility' }
+                }
+                size={22}
+                tintColor={c.muted}
+              />
+            </Pressable>
+          </Animated.View>
+
+          <FormError message={message} style={styles.errorGap} />
+
+          <View style={styles.buttonGap}>
+            <SignInButton label="Sign In" ready={ready} busy={busy} onPress={submit} colors={c} testID="admin.submit" />
+          </View>
+        </Animated.View>
+
+        <Animated.View entering={FadeInUp.delay(600).duration(600)} style={styles.footRow}>
+          <Text style={[styles.footText, { color: c.muted }]}>Not an admin? </Text>
+          <Pressable
+            testID="admin.employee-login"
+            accessibilityRole="link"
+            hitSlop={6}
+            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          >
+            <Text style={[styles.footLink, { color: c.text }]}>Employee sign in</Text>
+          </Pressable>
+        </Animated.View>
+        <Animated.View entering={FadeInUp.delay(700).duration(600)} style={styles.footRow}>
+          <Text style={[styles.footText, { color: c.muted }]}>New company? </Text>
+          <Pressable testID="admin.signup" accessibilityRole="link" hitSlop={6} onPress={() => router.push('/signup')}>
+            <Text style={[styles.footLink, { color: c.text }]}>Sign up</Text>
+          </Pressable>
+        </Animated.View>
+      </View>
+      <View style={{ height: insets.bottom + 40 }} />
+    </KeyboardAwareScrollView>
+  );
+}
+
+/** A ring behind the logo that widens and fades out every 2400 ms, for as long as it is shown. */
+function PulseRing({ color }: { color: string }) {
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.set(withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.out(Easing.quad) }), -1, false));
+    return () => cancelAnimation(progress);
+  }, [progress]);
+  const ring = useAnimatedStyle(() => ({
+    opacity: 0.45 * (1 - progress.get()),
+    transform: [{ scale: 1 + 0.7 * progress.get() }],
+  }));
+  return <Animated.View style={[styles.ring, { borderColor: color }, ring]} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  column: { width: '100%', maxWidth: 500, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 24 },
+  columnCompact: { paddingHorizontal: 18 },
+  logoBox: { width: LOGO_SIZE, height: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: { ...StyleSheet.absoluteFill, borderRadius: LOGO_SIZE / 2, borderWidth: 1.5, pointerEvents: 'none' },
+  logo: { width: LOGO_SIZE - 8, height: LOGO_SIZE - 8 },
+  badge: {
+    marginTop: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.4 },
+  heading: { marginTop: 14, fontFamily: Fonts.bold, fontSize: 30, textAlign: 'center' },
+  signingAs: { marginTop: 6, marginBottom: 26 },
+  card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 22, padding: 24 },
+  cardCompact: { padding: 18, borderRadius: 20 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2, marginBottom: 8 },
+  labelGap: { marginTop: 18 },
+  input: { height: 54, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, fontFamily: Fonts.medium, fontSize: 16 },
+  inputWithEye: { paddingRight: 52 },
+  eye: { position: 'absolute', right: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
+  errorGap: { marginTop: 16 },
+  buttonGap: { marginTop: 20 },
+  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
+  footText: { fontFamily: Fonts.regular, fontSize: 14 },
+  footLink: { fontFamily: Fonts.semiBold, fontSize: 14 },
+});

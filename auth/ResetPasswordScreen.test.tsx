@@ -34,6 +34,8 @@ beforeEach(async () => {
   mockReplace.mockClear();
   backend.requests.length = 0;
   authStorage.removeItem('tolvandry.auth');
+  // The device that asked for the reset holds the code's verifier, as the code flow requires.
+  authStorage.setItem('tolvandry.auth-code-verifier', JSON.stringify('test-verifier/recovery'));
   mockLink = null;
   serve();
 });

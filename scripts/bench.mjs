@@ -46,7 +46,7 @@ for (const kind of KINDS) {
   const rt = r.realtime;
   rows.push([kind, 'realtime commit -> callback', ms(rt?.median), ms(rt?.p95), '', '', '', rt?.lost ? `${rt.lost} lost` : '']);
   if (rt) verdicts.push(`${kind} realtime median ${rt.median.toFixed(2)} ms (target < ${REALTIME_MEDIAN_TARGET_MS} ms) ${rt.median < REALTIME_MEDIAN_TARGET_MS && !rt.lost ? 'met' : 'MISSED'}`);
-  rows.push([kind, 'peak RSS of the process', `${r.peakRssMb} MB`, '', '', '', '', '']);
+  rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
 }
 
 const head = ['database', 'measure', 'median ms', 'p95 ms', 'SQL median', 'SQL p95', 'ratio', 'note'];
@@ -56,4 +56,6 @@ console.log(line(head));
 console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.log(line(r));
 console.log('');
+console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
+console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
 for (const v of verdicts) console.log(v);

@@ -1,10 +1,9 @@
 // Benchmark of the local backend on one database: REST against the same SQL run directly, realtime delay, peak RSS.
 // Usage: tsx backend/local/bench.ts pglite|postgres  → prints one line `BENCH_RESULT {json}` (scripts/bench.mjs tabulates).
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { randomBytes } from 'node:crypto';
-import { createClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { migrate } from './bootstrap.ts';

@@ -41,16 +41,26 @@
 -- service reads; the loader attaches the capture trigger to every table in it) or `select realtime.attach('public.t');`.
 
 -- Roles ---------------------------------------------------------------------------------------------------------
+-- roles belong to the whole cluster: another database being set up at the same moment may create them first
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
+    begin
+      create role anon nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
+    begin
+      create role authenticated nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
+    begin
+      create role service_role nologin noinherit bypassrls;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   -- the connecting owner switches into these roles inside request transactions
   if not exists (

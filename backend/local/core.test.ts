@@ -86,6 +86,26 @@ forEachDb('db adapter', (kind) => {
   });
 });
 
+forEachDb('listen', (kind) => {
+  it('keeps receiving after the listening connection is lost, and says so', { skip: kind === 'pglite' && 'in-process' }, async () => {
+    const s = await startTestServer({ db: kind, schemaDir: FIXTURE });
+    try {
+      const seen: string[] = [];
+      let resyncs = 0;
+      const stop = await s.deps.db.listen('probe', (p) => seen.push(p), () => resyncs++);
+      await s.sql(`select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen %probe%' and pid <> pg_backend_pid()`);
+      for (let i = 0; i < 100 && resyncs === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      assert.equal(resyncs, 1);
+      await s.sql("select pg_notify('probe', 'after')");
+      for (let i = 0; i < 50 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(seen, ['after']);
+      await stop();
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
 describe('loader and keys on a persisted PGlite', () => {
   let dir: string;
   before(async () => {

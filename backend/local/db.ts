@@ -53,8 +53,9 @@ export function pgliteDb(p: PGliteInterface): LocalDb {
   return {
     kind: 'pglite',
     pglite: p,
-    withClaims(claims, fn) {
+    withClaims(claims, fn, opts) {
       return p.transaction(async (tx) => {
+        if (opts?.readOnly) await tx.exec('set transaction read only'); // before any snapshot is taken
         await tx.query(SET_CLAIMS, [claimsJson(claims), roleOf(claims)]);
         return fn(txQuery(tx));
       });
@@ -140,9 +141,9 @@ export function postgresDb(url: string, opts: { max?: number } = {}): LocalDb {
 
   return {
     kind: 'postgres',
-    withClaims(claims, fn) {
+    withClaims(claims, fn, opts) {
       return tx(
-        `begin; select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), ` +
+        `begin${opts?.readOnly ? ' read only' : ''}; select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), ` +
           `set_config('role', ${literal(roleOf(claims))}, true), set_config('TimeZone', 'UTC', true)`,
         fn,
       );
@@ -154,7 +155,7 @@ export function postgresDb(url: string, opts: { max?: number } = {}): LocalDb {
       // a query without parameters goes over the simple protocol, so several statements are allowed
       await tx('begin', (q) => q.query(sql));
     },
-    async listen(channel, cb, onResync?: () => void) {
+    async listen(channel, cb, onResync) {
       // One dedicated connection per listener that reconnects; after a reconnect onResync tells the caller to re-scan.
       let client: pg.Client | null = null;
       let stopped = false;

@@ -176,13 +176,25 @@ forEachDb('realtime', (kind: DbKind) => {
     assert.deepEqual(b.inbox.items.map((p) => p.old.id), [idb]);
   });
 
-  test('columns the role may not read are left out', async () => {
-    const a = watch(ts.client(tokA), 'notes-a', { table: 'rt_notes' });
+  test('columns the role may not read are left out; a full replica identity sends the old row of an update', async () => {
+    const c = ts.client(tokA);
+    const a = watch(c, 'notes-a', { table: 'rt_notes' });
     await join(a.ch);
-    await ts.sql(`insert into public.rt_notes (owner_id, body, secret) values ($1, 'hello', 'hidden')`, [A]);
-    const got = await a.inbox.next(() => true, 'the note');
-    assert.equal(got.new.body, 'hello');
-    assert.ok(!('secret' in got.new), 'secret column leaked');
+    const picked = new Inbox<Payload>();
+    const sel = c
+      .channel('notes-select')
+      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'rt_notes', select: ['id', 'body'] }, (p: Payload) => picked.push(p));
+    await join(sel);
+    const [{ id }] = await ts.sql<{ id: string }>(`insert into public.rt_notes (owner_id, body, secret) values ($1, 'hello', 'hidden') returning id`, [A]);
+    const got = await a.inbox.next((p) => p.eventType === 'INSERT', 'the note');
+    assert.deepEqual(got.new, { id, owner_id: A, body: 'hello' });
+    assert.deepEqual((await picked.next(() => true, 'the selected columns')).new, { id, body: 'hello' });
+    await ts.sql(`update public.rt_notes set body = 'edited', secret = 'still hidden' where id = $1`, [id]);
+    const upd = await a.inbox.next((p) => p.eventType === 'UPDATE', 'the update');
+    assert.deepEqual(upd.old, { id, owner_id: A, body: 'hello' });
+    assert.deepEqual(upd.new, { id, owner_id: A, body: 'edited' });
+    await ts.sql('delete from public.rt_notes where id = $1', [id]);
+    assert.deepEqual((await a.inbox.next((p) => p.eventType === 'DELETE', 'the delete')).old, { id }, 'row rules apply: the delete carries the key only');
   });
 
   test('joins that cannot be served are refused with a reason', async () => {

@@ -42,6 +42,8 @@ export interface TestServer {
   service(): SupabaseClient;
   /** Runs SQL as the owner, outside row rules. */
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Re-reads the REST schema cache (after columns were added or changed through sql()). */
+  reloadSchema(): Promise<void>;
   /** Signs an access token for a user id (role authenticated, 1 hour unless exp given). */
   token(sub: string, extra?: Record<string, unknown>): Promise<string>;
   mail(to?: string): Promise<OutboxMail[]>;
@@ -111,9 +113,18 @@ async function startCluster(): Promise<Cluster> {
   }
   const data = path.join(dir, 'data');
   as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
-  const port = await freePort();
-  const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-  as(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'pg.log'), '-w', '-o', opts, 'start']);
+  let port = 0;
+  // another process may take the free port before the server binds it: try a few
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+    try {
+      as(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'pg.log'), '-w', '-o', opts, 'start']);
+      break;
+    } catch (e) {
+      if (attempt >= 3) throw e;
+    }
+  }
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -124,6 +135,13 @@ async function startCluster(): Promise<Cluster> {
     rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', stop);
+  // a test run that is interrupted still stops its cluster
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      stop();
+      process.exit(130);
+    });
+  }
   return {
     adminUrl: `postgres://postgres@127.0.0.1:${port}/postgres`,
     urlFor: (db) => `postgres://postgres@127.0.0.1:${port}/${db}`,
@@ -306,7 +324,15 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     server,
     client: (accessToken, options) => make(keys.anonKey, accessToken, options),
     service: () => make(keys.serviceKey, keys.serviceKey),
-    sql: (text, params) => db.admin((q) => q.query(text, params)).then((r) => r.rows as never),
+    async sql(text, params) {
+      // without parameters the text may hold several statements; the rows are the last one's
+      if (!params?.length && db.pglite) {
+        const p = db.pglite;
+        const results = await p.transaction((tx) => tx.exec(text));
+        return (results[results.length - 1]?.rows ?? []) as never;
+      }
+      return db.admin((q) => q.query(text, params)).then((r) => r.rows as never);
+    },
     async token(sub, extra = {}) {
       const now = Math.floor(Date.now() / 1000);
       return new SignJWT({ role: 'authenticated', aud: 'authenticated', sub, ...extra })
@@ -314,6 +340,10 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
         .setIssuedAt(now)
         .setExpirationTime(typeof extra.exp === 'number' ? extra.exp : now + 3600)
         .sign(jwtSecret);
+    },
+    async reloadSchema() {
+      const res = await fetch(`${server.url}/__dev/reload-schema`, { method: 'POST' });
+      if (!res.ok) throw new Error(`schema reload failed: ${res.status}`);
     },
     mail: (to) => readMail(db, to),
     push: (to) => readPush(db, to),

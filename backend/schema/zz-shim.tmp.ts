@@ -31,7 +31,7 @@ export async function shim(server: TestServer): Promise<string> {
       const m = /^eq\.(.*)$/.exec(v);
       if (!m) throw new Error('shim: only eq');
       params.push(m[1]);
-      where.push(`${ident(k)} = $${params.length}`);
+      where.push(`t.${ident(k)} = $${params.length}`);
     }
     const w = where.length ? `where ${where.join(' and ')}` : '';
     try {
@@ -44,7 +44,7 @@ export async function shim(server: TestServer): Promise<string> {
         }
         if (req.method === 'GET') {
           const sel = (url.searchParams.get('select') ?? '*').split(',').map((c) => (c === '*' ? '*' : ident(c))).join(', ');
-          const r = await q.query<{ j: string }>(`select coalesce(json_agg(x), '[]')::text as j from (select ${sel} from public.${ident(table)} ${w}) x`, params);
+          const r = await q.query<{ j: string }>(`select coalesce(json_agg(x), '[]')::text as j from (select ${sel} from public.${ident(table)} t ${w}) x`, params);
           return r.rows[0].j;
         }
         if (req.method === 'POST') {
@@ -60,11 +60,11 @@ export async function shim(server: TestServer): Promise<string> {
           const row = JSON.parse(body.toString());
           params.push(JSON.stringify(row));
           const sets = Object.keys(row).map((c) => `${ident(c)} = p.${ident(c)}`).join(', ');
-          await q.query(`update public.${ident(table)} set ${sets} from json_populate_record(null::public.${ident(table)}, $${params.length}::json) p ${w}`, params);
+          await q.query(`update public.${ident(table)} t set ${sets} from json_populate_record(null::public.${ident(table)}, $${params.length}::json) p ${w}`, params);
           return null;
         }
         if (req.method === 'DELETE') {
-          await q.query(`delete from public.${ident(table)} ${w}`, params);
+          await q.query(`delete from public.${ident(table)} t ${w}`, params);
           return null;
         }
         return null;

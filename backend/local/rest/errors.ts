@@ -29,6 +29,7 @@ export function statusOf(code: string, role: Role): number {
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503') return 409;
   if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405; // a write in the read-only transaction of a GET
   if (code === 'P0001') return 400;
   if (/^PT\d{3}$/.test(code)) return Number(code.slice(2));
   if (code.startsWith('08') || code.startsWith('53')) return 503;

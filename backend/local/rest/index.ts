@@ -23,7 +23,6 @@ export const MAX_ROWS = 1000;
 const SCHEMA = 'public';
 const OBJECT = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
-const RELOAD_MIN_MS = 1000;
 
 interface Prefer {
   return: 'representation' | 'minimal' | 'headers-only' | null;
@@ -211,20 +210,32 @@ function isRowObject(v: unknown): v is Record<string, unknown> {
 
 export async function mountRest(app: Hono, deps: Deps): Promise<void> {
   let cache: SchemaCache = await loadSchemaCache(deps.db, SCHEMA);
-  let lastLoad = Date.now();
-  const reload = async () => {
-    cache = await loadSchemaCache(deps.db, SCHEMA);
-    lastLoad = Date.now();
+  let loading: Promise<void> | null = null;
+  const reload = (): Promise<void> =>
+    (loading ??= loadSchemaCache(deps.db, SCHEMA)
+      .then((c) => {
+        cache = c;
+      })
+      .finally(() => {
+        loading = null;
+      }));
+  // a name the cache lacks: reload only when the catalog has it (a table or function made after the start)
+  const appeared = async (kind: 'table' | 'function', name: string): Promise<boolean> => {
+    const sql =
+      kind === 'table'
+        ? `select exists (select 1 from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = $1 and c.relname = $2) as e`
+        : `select exists (select 1 from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = $1 and p.proname = $2) as e`;
+    const { rows } = await deps.db.admin((q) => q.query<{ e: boolean }>(sql, [SCHEMA, name]));
+    if (!rows[0]?.e) return false;
+    await reload();
+    return true;
   };
   // `notify pgrst, 'reload schema'` refreshes the cache, as with the hosted service
   await deps.db.listen('pgrst', () => void reload().catch(() => undefined)).catch(() => undefined);
 
   const tableOf = async (name: string): Promise<Table> => {
     let t = cache.table(name);
-    if (!t && Date.now() - lastLoad > RELOAD_MIN_MS) {
-      await reload();
-      t = cache.table(name);
-    }
+    if (!t && (await appeared('table', name))) t = cache.table(name);
     if (!t) {
       const s = cache.suggest(name);
       throw new RestError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${name}' in the schema cache`, null, s ? `Perhaps you meant the table '${SCHEMA}.${s}'` : null);
@@ -233,7 +244,9 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
   };
 
   const claimsOf = async (c: Context): Promise<Claims> => {
-    const h = c.req.header('authorization');
+    // without Authorization the apikey is the bearer, as the hosted gateway does it
+    const key = c.req.header('apikey') ?? c.req.query('apikey');
+    const h = c.req.header('authorization') ?? (key ? `Bearer ${key}` : undefined);
     if (!h) return { role: 'anon' };
     const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
     const fail = (e: TokenError) =>
@@ -296,14 +309,20 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
           `select coalesce(json_agg(s)::text, '[]') as body, count(*) as n` +
           (prefer.count ? `, (select count(*) from ${T} pgrst_t${r.where}) as total` : '') +
           ` from (select ${r.cols} from ${T} pgrst_t${r.where}${r.order} limit ${limit} offset ${offset}) s`;
-        const row = await deps.db.withClaims(claims, async (tx) => {
-          const res = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
-          return { ...res.rows[0], obj: firstOf(res.rows[0].body) };
-        });
+        const row = await deps.db.withClaims(
+          claims,
+          async (tx) => {
+            const res = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
+            return { ...res.rows[0], obj: firstOf(res.rows[0].body) };
+          },
+          { readOnly: true },
+        );
         const n = Number(row.n);
         const total = prefer.count ? Number(row.total) : null;
         if (total !== null && offset > 0 && offset >= total && n === 0) {
-          throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
+          throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`, null, {
+            'Content-Range': `*/${total}`,
+          });
         }
         if (single && n !== 1) throw singularError(n);
         const status = total !== null && n < total ? 206 : 200;
@@ -430,10 +449,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
       const method = c.req.method;
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       let cands: Func[] | undefined = cache.functions.get(name);
-      if (!cands && Date.now() - lastLoad > RELOAD_MIN_MS) {
-        await reload();
-        cands = cache.functions.get(name);
-      }
+      if (!cands && (await appeared('function', name))) cands = cache.functions.get(name);
       const pairs = queryPairs(c);
       let args: Record<string, unknown>;
       let rest: [string, string][];
@@ -505,6 +521,8 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
           `(select (json_agg(v) -> 0)::text from pgrst_src) as obj, (select count(*) from pgrst_src) as n`;
       } else sql = `select coalesce(to_json(${call})::text, 'null') as body, 1 as n`;
 
+      // as with the hosted service, GET and HEAD run read-only: a function that writes must be called with POST
+      const readOnly = method !== 'POST';
       return deps.db.withClaims(claims, async (tx) => {
         const res = await tx.query<{ body: string | null; obj?: string | null; n: number }>(sql, params.values);
         const row = res.rows[0];
@@ -523,7 +541,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
         const response = respond(200, method === 'HEAD' ? null : body, headers);
         if (prefer.rollback) throw new Rollback(response);
         return response;
-      });
+      }, { readOnly });
     });
 
   const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'];

@@ -124,19 +124,32 @@ function parseJsonPath(sc: Scanner): JsonStep[] {
   }
 }
 
+const MULTI_WORD_TYPES = new Set([
+  'double precision',
+  'character varying',
+  'bit varying',
+  'timestamp with time zone',
+  'timestamp without time zone',
+  'time with time zone',
+  'time without time zone',
+]);
+
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
 
-function parseItems(sc: Scanner, nested: boolean): SelectItem[] {
+const MAX_EMBED_DEPTH = 16;
+
+function parseItems(sc: Scanner, nested: boolean, depth = 0): SelectItem[] {
+  if (depth > MAX_EMBED_DEPTH) throw bad('"embedded resources are nested too deeply"');
   const items: SelectItem[] = [];
   if (nested && sc.peek() === ')') return items;
   for (;;) {
-    items.push(parseItem(sc));
+    items.push(parseItem(sc, depth));
     if (sc.eat(',')) continue;
     return items;
   }
 }
 
-function parseItem(sc: Scanner): SelectItem {
+function parseItem(sc: Scanner, depth: number): SelectItem {
   if (sc.eat('*')) return { kind: 'star' };
   if (sc.peek() === '.' && sc.eat('...')) throw new RestError(400, 'PGRST100', 'Spread embedding is not supported by this server');
   let alias: string | null = null;
@@ -162,7 +175,7 @@ function parseItem(sc: Scanner): SelectItem {
       else sc.fail('"inner" or "left"');
     }
     if (!sc.eat('(')) sc.fail('"("');
-    const items = parseItems(sc, true);
+    const items = parseItems(sc, true, depth + 1);
     if (!sc.eat(')')) sc.fail('")"');
     return { kind: 'embed', alias, rel: name, hint, inner, items };
   }
@@ -171,8 +184,9 @@ function parseItem(sc: Scanner): SelectItem {
   if (sc.eat('::')) {
     const start = sc.i;
     while (!sc.eof() && /[A-Za-z0-9_ \[\]]/.test(sc.peek())) sc.i++;
-    cast = sc.s.slice(start, sc.i).trim();
-    if (!/^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?$/.test(cast)) sc.fail('type name');
+    cast = sc.s.slice(start, sc.i).trim().replace(/\s+/g, ' ');
+    // the type name is written into the SQL: one identifier, or one of the few multi-word type names
+    if (!/^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/.test(cast) && !MULTI_WORD_TYPES.has(cast.toLowerCase().replace(/\[\]$/, ''))) sc.fail('type name');
   }
   return { kind: 'column', alias, field: { name, json }, cast };
 }

@@ -322,7 +322,7 @@ export class Planner {
     return ` order by ${terms.join(', ')}`;
   }
 
-  /** The pieces of a read over `from` (a table, a CTE of changed rows, or a function call) aliased `alias`. */
+  /** Select list, conditions and ordering of a read over `from` (a table, a CTE of changed rows, or a function call) aliased `alias`. */
   read(table: Table, from: string, alias: string, items: SelectItem[]): { cols: string; where: string; order: string } {
     const cols = this.selectList(table, alias, items, '');
     const conds = this.levelConds(table, alias, items, '');

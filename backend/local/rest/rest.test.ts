@@ -149,6 +149,15 @@ forEachDb('rest', (kind) => {
     });
   });
 
+  it('sees tables made after the start, and new columns after a schema reload', async () => {
+    await s.sql('create table public.late (id int primary key); insert into public.late values (1)');
+    assert.deepEqual((await db.from('late').select('*')).data, [{ id: 1 }]);
+    await s.sql("alter table public.late add column v text default 'x'");
+    assert.equal((await db.from('late').select('v')).status, 400);
+    await s.reloadSchema();
+    assert.deepEqual((await db.from('late').select('v')).data, [{ v: 'x' }]);
+  });
+
   describe('singular responses', () => {
     const cases: [string, Q, number, unknown][] = [
       ['one row', (d) => d.from('people').select('id').eq('id', 1).single(), 200, { id: 1 }],
@@ -261,6 +270,15 @@ forEachDb('rest', (kind) => {
       });
     }
 
+    it('runs GET read-only: a writing function answers 405 by GET and works by POST', async () => {
+      const get = await db.rpc('bump', { p_id: 3 }, { get: true });
+      assert.equal(get.status, 405);
+      assert.equal((get.error as { code: string }).code, '25006');
+      const post = await s.service().rpc('bump', { p_id: 3 });
+      assert.equal(post.data, 3);
+      assert.deepEqual(await s.sql('select name from public.companies where id = 3'), [{ name: 'Empty Co!' }]);
+    });
+
     it('maps a raised exception to 400 and an unknown function to PGRST202', async () => {
       const e = await db.rpc('fail_with', { msg: 'no such shift' });
       assert.equal(e.status, 400);
@@ -304,6 +322,8 @@ forEachDb('rest', (kind) => {
       const echoed = await one.from('inbox').insert({ recipient: U2, body: 'hi again' }).select();
       assert.equal(echoed.status, 403);
       assert.deepEqual((await two.from('inbox').select('body')).data, [{ body: 'hi' }]);
+      const keyOnly = await fetch(`${s.url}/rest/v1/notes?select=body`, { headers: { apikey: s.serviceKey } });
+      assert.deepEqual(await keyOnly.json(), [{ body: 'mine' }], 'without Authorization the apikey is the bearer');
       const svc = await s.service().from('notes').select('body');
       assert.deepEqual(svc.data, [{ body: 'mine' }]);
     });
@@ -331,6 +351,7 @@ forEachDb('rest hostile input', (kind) => {
     ['quoted identifier trick', () => get('people?select=id,"name"" from people; --"'), 400, 'PGRST100'],
     ['quoted unknown column', () => get('people?select=id,"name from people; --"'), 400, '42703'],
     ['comment in a cast', () => get('people?select=id::int/**/from'), 400, 'PGRST100'],
+    ['words in a cast', () => get(`people?select=${encodeURIComponent('id::text from pg_authid')}`), 400, 'PGRST100'],
     ['semicolon in a cast', () => get('people?select=id::text;drop table people'), 400, 'PGRST100'],
     ['unknown operator', () => get('people?select=id&id=xx.1'), 400, 'PGRST100'],
     ['bad is value', () => get('people?select=id&age=is.1;select'), 400, 'PGRST100'],
@@ -341,6 +362,11 @@ forEachDb('rest hostile input', (kind) => {
     ['bad order', () => get('people?select=id&order=id.sideways'), 400, 'PGRST100'],
     ['unknown order column', () => get('people?select=id&order=pg_sleep'), 400, '42703'],
     ['filter on an embed not selected', () => get('people?select=id&items.qty=eq.1'), 400, 'PGRST108'],
+    ['deeply nested embeds', () => get(`people?select=${'items('.repeat(5000)}id${')'.repeat(5000)}`), 400, 'PGRST100'],
+    ['path trick in the table name', () => get('..%2Fauth%2Fusers?select=*'), 404, 'PGRST205'],
+    ['schema-qualified table name', () => get('auth.users?select=*'), 404, 'PGRST205'],
+    ['NUL byte in a value', () => get('people?select=id&name=eq.a%00b'), 400, '22021'],
+    ['NUL escape in a body', () => send('POST', 'daily', '{"user_id":1,"day":"2024-01-01","note":"a\\u0000b"}'), 400, '22P05'],
     ['other schema profile', () => get('people?select=id', { 'Accept-Profile': 'app_private' }), 406, 'PGRST106'],
     ['bad JSON', () => send('POST', 'daily', '{"user_id": 1,'), 400, 'PGRST102'],
     ['JSON that is not rows', () => send('POST', 'daily', '"text"'), 400, 'PGRST102'],

@@ -1,0 +1,220 @@
+// The company sign-up's own widgets: the industry picker and the step indicator.
+import { SymbolView } from 'expo-symbols';
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming, ZoomIn } from 'react-native-reanimated';
+
+import { tap } from '../ui/kit';
+import { Fonts, popupIn, type LoginColorSet } from '../ui/theme';
+
+/** The sign-up's industries; the operators' workspace dialogs keep a list of their own. */
+export const INDUSTRIES = [
+  'Technology',
+  'Healthcare',
+  'Finance',
+  'Education',
+  'Manufacturing',
+  'Retail',
+  'Real Estate',
+  'Hospitality',
+  'Consulting',
+  'Digital Marketing',
+  'Other',
+] as const;
+
+export const NO_INDUSTRY_LABEL = 'Select industry';
+
+// The marked row's look is fixed: it must read the same on any login colour set.
+const MARKED_BG = '#99c8ff';
+const MARKED_TEXT = '#1f1f1f';
+const BACKDROP = 'rgba(0,0,0,0.35)';
+
+export type IndustrySelectProps = {
+  /** The chosen industry, or '' for none. */
+  value: string;
+  onChange: (industry: string) => void;
+  colors: LoginColorSet;
+  testID?: string;
+};
+
+export function IndustrySelect({ value, onChange, colors: c, testID }: IndustrySelectProps) {
+  const [open, setOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const shown = value || NO_INDUSTRY_LABEL;
+  const rows: { value: string; label: string }[] = [
+    { value: '', label: NO_INDUSTRY_LABEL },
+    ...INDUSTRIES.map((industry) => ({ value: industry, label: industry })),
+  ];
+
+  const choose = (next: string) => {
+    tap();
+    onChange(next);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.label, { color: c.label }]}>Industry</Text>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`Industry: ${shown}`}
+        onPress={() => {
+          tap();
+          setOpen(true);
+        }}
+        style={[styles.field, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
+      >
+        <Text numberOfLines={1} style={[styles.fieldText, { color: c.text }]}>
+          {shown}
+        </Text>
+        <SymbolView name={{ ios: 'chevron.down', android: 'expand_more', web: 'expand_more' }} size={20} tintColor={c.muted} />
+      </Pressable>
+
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+        <View style={styles.modalRoot}>
+          <Animated.View entering={FadeIn.duration(150)} style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}>
+            <Pressable
+              testID={testID ? `${testID}.backdrop` : undefined}
+              accessibilityLabel="Close"
+              style={StyleSheet.absoluteFill}
+              onPress={() => setOpen(false)}
+            />
+          </Animated.View>
+          <Animated.View
+            entering={popupIn}
+            accessibilityViewIsModal
+            style={[styles.sheet, { maxHeight: height * 0.75, backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
+          >
+            <ScrollView bounces={false} contentContainerStyle={styles.list}>
+              {rows.map((row) => {
+                const marked = row.value === value;
+                const color = marked ? MARKED_TEXT : row.value === '' ? c.muted : c.text;
+                return (
+                  <Pressable
+                    key={row.label}
+                    testID={testID ? `${testID}.option.${row.value || 'none'}` : undefined}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: marked }}
+                    onPress={() => choose(row.value)}
+                    style={[styles.row, marked && { backgroundColor: MARKED_BG }]}
+                  >
+                    <Text style={[styles.rowText, { color }]}>{row.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </Animated.View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+export type StepState = 'done' | 'active' | 'todo';
+
+export function stepState(index: number, current: number): StepState {
+  return index < current ? 'done' : index === current ? 'active' : 'todo';
+}
+
+export type StepperProps = { steps: readonly string[]; current: number; colors: LoginColorSet };
+
+export function Stepper({ steps, current, colors: c }: StepperProps) {
+  return (
+    <View style={styles.stepper} accessibilityRole="progressbar" accessibilityValue={{ min: 1, max: steps.length, now: current + 1 }}>
+      {steps.map((label, index) => {
+        const state = stepState(index, current);
+        const circleLook =
+          state === 'done'
+            ? { backgroundColor: c.success }
+            : state === 'active'
+              ? { backgroundColor: c.buttonBg }
+              : { backgroundColor: c.buttonDisabledBg };
+        return (
+          <View key={label} style={styles.stepPair}>
+            {index > 0 ? <Connector done={index <= current} colors={c} /> : null}
+            <View style={styles.step} testID={`stepper.step.${index}`} accessibilityState={{ selected: state === 'active' }}>
+              {/* Re-keyed by state, so that a step that becomes done or active is drawn afresh and zooms in. */}
+              <Animated.View
+                key={state}
+                entering={state === 'todo' ? undefined : ZoomIn.springify().damping(14)}
+                style={[styles.circle, circleLook]}
+              >
+                {state === 'done' ? (
+                  <SymbolView
+                    name={{ ios: 'checkmark', android: 'check', web: 'check' }}
+                    size={18}
+                    weight="bold"
+                    tintColor="#ffffff"
+                    testID={`stepper.check.${index}`}
+                  />
+                ) : (
+                  <Text style={[styles.circleText, { color: state === 'active' ? c.buttonText : c.buttonDisabledText }]}>{index + 1}</Text>
+                )}
+              </Animated.View>
+              <Text
+                numberOfLines={1}
+                style={[styles.stepLabel, state === 'active' ? { color: c.text, fontFamily: Fonts.semiBold } : { color: c.muted }]}
+              >
+                {label}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export const CONNECTOR_LENGTH = 56;
+export const CONNECTOR_MS = 450;
+
+export function Connector({ done, colors: c }: { done: boolean; colors: LoginColorSet }) {
+  // A connector first drawn done starts full; later changes run over 450 ms from wherever the fill stands.
+  const fill = useSharedValue(done ? 1 : 0);
+  useEffect(() => {
+    fill.set(withTiming(done ? 1 : 0, { duration: CONNECTOR_MS }));
+  }, [done, fill]);
+  const fillStyle = useAnimatedStyle(() => ({ width: fill.get() * CONNECTOR_LENGTH }));
+  return (
+    <View style={[styles.connector, { backgroundColor: c.panelBorder }]} testID="stepper.connector" accessibilityState={{ checked: done }}>
+      <Animated.View style={[styles.connectorFill, { backgroundColor: c.success }, fillStyle]} />
+    </View>
+  );
+}
+
+const CIRCLE = 34;
+
+const styles = StyleSheet.create({
+  wrap: { gap: 6 },
+  label: { fontFamily: Fonts.medium, fontSize: 13 },
+  field: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+  },
+  fieldText: { flex: 1, fontFamily: Fonts.regular, fontSize: 15 },
+  modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  sheet: { width: '100%', maxWidth: 420, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
+  list: { paddingVertical: 8 },
+  row: { paddingHorizontal: 18, paddingVertical: 13, marginHorizontal: 8, borderRadius: 10 },
+  rowText: { fontFamily: Fonts.medium, fontSize: 15 },
+  stepper: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
+  stepPair: { flexDirection: 'row', alignItems: 'flex-start' },
+  step: { width: 96, alignItems: 'center', gap: 8 },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
+  circleText: { fontFamily: Fonts.bold, fontSize: 14 },
+  stepLabel: { fontFamily: Fonts.regular, fontSize: 12, maxWidth: 96 },
+  connector: {
+    width: CONNECTOR_LENGTH,
+    height: 1.5,
+    marginTop: CIRCLE / 2 - 0.75,
+    marginHorizontal: -14,
+    overflow: 'hidden',
+  },
+  connectorFill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
+});
