@@ -12,11 +12,12 @@ export interface Query {
 export interface Db {
   kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction with request.jwt.claims and the role set locally; claims null means anon. */
-  withClaims<T>(claims: Claims | null, fn: (q: Query) => Promise<T>): Promise<T>;
+  withClaims<T>(claims: Claims | null, fn: (q: Query) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T>;
   /** Runs fn in one transaction as the owner (bypasses row rules). */
   admin<T>(fn: (q: Query) => Promise<T>): Promise<T>;
   /** Called after commit with the payload of each pg_notify on the channel. */
-  listen(channel: string, cb: (payload: string) => void): Promise<() => Promise<void>>;
+  /** onResync: called after a lost listening connection is back, since notifications may have been missed meanwhile. */
+  listen(channel: string, cb: (payload: string) => void, onResync?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 
@@ -36,11 +37,30 @@ export interface Config {
   smtpUrl?: string;
   pushUrl?: string;
   env: Record<string, string | undefined>; // further settings handed to server functions
+  auth?: Partial<AuthSettings>; // defaults in auth/settings.ts; tests lower bcryptCost
+}
+
+/** Limits and lifetimes of the auth service. */
+export interface AuthSettings {
+  bcryptCost: number; // 10; 4 is allowed for tests
+  accessTokenSeconds: number; // 3600
+  refreshReuseSeconds: number; // a rotated refresh token still works this long (racing refreshes)
+  recoverySeconds: number; // life of a recovery link
+  flowStateSeconds: number; // life of a PKCE code after the link was opened
+  emailIntervalSeconds: number; // minimum gap between two recovery e-mails to one account
+  minPasswordLength: number;
+  accountAttempts: number; // wrong passwords per account within attemptWindowSeconds before a lock-out
+  addressAttempts: number; // wrong passwords per client address within attemptWindowSeconds before a lock-out
+  attemptWindowSeconds: number;
+  lockSeconds: number;
+  recoverPerAddressPerHour: number;
+  /** Trust X-Forwarded-For for the client address (only behind a proxy that sets it). */
+  trustProxy: boolean;
 }
 
 export interface Outbox {
   mail(to: string, subject: string, text: string, html?: string): Promise<void>;
-  push(messages: Array<{ to: string; title: string; body: string; data?: Record<string, unknown> }>): Promise<void>;
+  push(messages: { to: string; title: string; body: string; data?: Record<string, unknown> }[]): Promise<void>;
 }
 
 export interface Deps {
