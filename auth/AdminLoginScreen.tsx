@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentDestination, LOGIN_FAILED, signInAdmin, type Destination } from '../core/auth';
 import { messageOf } from '../core/errors';
+import { RevealToggle } from '../ui/fields';
 import { StatusBarScrim } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
@@ -187,24 +188,14 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
               onBlur={() => setFocus((f) => (f === 'password' ? null : f))}
               style={[styles.input, styles.inputWithEye, fieldLook('password', password)]}
             />
-            <Pressable
+            <RevealToggle
               testID="admin.show-password"
-              accessibilityRole="button"
-              accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-              hitSlop={8}
-              onPress={() => setShowPassword((shown) => !shown)}
+              revealed={showPassword}
+              label="password"
+              onToggle={() => setShowPassword((shown) => !shown)}
+              color={c.muted}
               style={styles.eye}
-            >
-              <SymbolView
-                name={
-                  showPassword
-                    ? { ios: 'eye.slash', android: 'visibility_off', web: 'visibility_off' }
-                    : { ios: 'eye', android: 'visibility', web: 'visibility' }
-                }
-                size={22}
-                tintColor={c.muted}
-              />
-            </Pressable>
+            />
           </Animated.View>
 
           <FormError message={message} style={styles.errorGap} />

@@ -1,6 +1,5 @@
 // The first route and the employee sign-in: e-mail or employee ID and a 4-digit passcode, or quick unlock.
 import { useRouter } from 'expo-router';
-import { SymbolView } from 'expo-symbols';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Alert, Keyboard, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
@@ -10,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentDestination, LOGIN_FAILED, sendPasscodeReset, signInEmployee, type Destination } from '../core/auth';
 import { messageOf } from '../core/errors';
+import { RevealToggle } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { tap } from '../ui/kit';
 import { StatusBarScrim, WIDE_BREAKPOINT } from '../ui/page';
@@ -319,24 +319,14 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
               accessibilityLabel="Passcode"
               style={styles.hiddenInput}
             />
-            <Pressable
+            <RevealToggle
               testID="login.show-passcode"
-              accessibilityRole="button"
-              accessibilityLabel={showPin ? 'Hide passcode' : 'Show passcode'}
-              hitSlop={8}
-              onPress={() => setShowPin((v) => !v)}
+              revealed={showPin}
+              label="passcode"
+              onToggle={() => setShowPin((shown) => !shown)}
+              color={c.muted}
               style={styles.eye}
-            >
-              <SymbolView
-                name={
-                  showPin
-                    ? { ios: 'eye.slash', android: 'visibility_off', web: 'visibility_off' }
-                    : { ios: 'eye', android: 'visibility', web: 'visibility' }
-                }
-                size={22}
-                tintColor={c.muted}
-              />
-            </Pressable>
+            />
           </Animated.View>
 
           {resetOpen ? (

@@ -8,8 +8,10 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type StyleProp,
   type TargetedEvent,
   type TextInputProps,
+  type ViewStyle,
 } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 
@@ -21,6 +23,48 @@ import { Fonts, useTheme, type LoginColorSet } from './theme';
 
 // Error red of the sign-in look: field errors, the sign-in error box and the gated screen's error view.
 export const ERROR_COLOR = '#ef4444';
+
+/** The eye button beside a secret entry: shows or hides what was typed. */
+export function RevealToggle({
+  revealed,
+  label,
+  onToggle,
+  color,
+  size = 22,
+  hitSlop = 8,
+  style,
+  testID,
+}: {
+  revealed: boolean;
+  label: string;
+  onToggle: () => void;
+  color: string;
+  size?: number;
+  hitSlop?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${revealed ? 'Hide' : 'Show'} ${label}`}
+      hitSlop={hitSlop}
+      onPress={onToggle}
+      style={style}
+    >
+      <SymbolView
+        name={
+          revealed
+            ? { ios: 'eye.slash', android: 'visibility_off', web: 'visibility_off' }
+            : { ios: 'eye', android: 'visibility', web: 'visibility' }
+        }
+        size={size}
+        tintColor={color}
+      />
+    </Pressable>
+  );
+}
 
 type FocusEvent = NativeSyntheticEvent<TargetedEvent>;
 
@@ -63,23 +107,15 @@ export function Field({ label, colors, required, error, secure, onFocus, onBlur,
           ]}
         />
         {secure ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${revealed ? 'Hide' : 'Show'} ${label}`}
+          <RevealToggle
+            revealed={revealed}
+            label={label}
+            onToggle={() => setRevealed((r) => !r)}
+            color={colors.muted}
+            size={20}
             hitSlop={10}
-            onPress={() => setRevealed((r) => !r)}
             style={styles.fieldToggle}
-          >
-            <SymbolView
-              name={
-                revealed
-                  ? { ios: 'eye.slash', android: 'visibility_off', web: 'visibility_off' }
-                  : { ios: 'eye', android: 'visibility', web: 'visibility' }
-              }
-              size={20}
-              tintColor={colors.muted}
-            />
-          </Pressable>
+          />
         ) : null}
       </View>
       {error ? (
