@@ -72,7 +72,16 @@ begin
 end
 $$;
 
-create extension if not exists pgcrypto;
+-- Extensions live outside public, as on the hosted service, so that REST never exposes their functions.
+create schema if not exists extensions;
+create extension if not exists pgcrypto schema extensions;
+do $$
+begin
+  if (select n.nspname from pg_extension e join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pgcrypto') <> 'extensions' then
+    alter extension pgcrypto set schema extensions;
+  end if;
+end
+$$;
 
 -- Schema public, as the hosted service sets it up: row rules are the control, grants are wide.
 grant usage on schema public to anon, authenticated, service_role;

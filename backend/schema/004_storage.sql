@@ -1,9 +1,8 @@
--- Profile photos: anyone may fetch them by public address; each account writes only under "<its id>/".
+-- Profile photos: anyone may fetch them by public address; each account lists and writes only under "<its id>/".
+-- The API roles already hold table privileges on storage.objects; these policies decide the rows.
 insert into storage.buckets (id, name, public)
 values ('avatars', 'avatars', true)
 on conflict (id) do update set public = true;
-
-grant select, insert, update, delete on storage.objects to authenticated;
 
 create policy avatars_read_own on storage.objects for select to authenticated
   using (bucket_id = 'avatars' and (storage.foldername(name))[1] = auth.uid()::text);

@@ -9,7 +9,6 @@ type Actor = 'anon' | 'employee' | 'viewer' | 'editor' | 'owner' | 'outsider' | 
 const ACTORS: Actor[] = ['anon', 'employee', 'viewer', 'editor', 'owner', 'outsider', 'operator'];
 const MEMBERS: Actor[] = ['employee', 'viewer', 'editor', 'owner'];
 const WRITERS: Actor[] = ['editor', 'owner'];
-const READERS: Actor[] = ['viewer', 'editor', 'owner'];
 
 type Client = SupabaseClient;
 type Row = Record<string, unknown>;
@@ -18,7 +17,7 @@ type Outcome = { error: { message: string; code?: string } | null };
 const PASSWORD = 'rules-test-Pass-1';
 
 interface World {
-  svc: Owner;
+  sql: Owner;
   clients: Record<Actor, Client>;
   /** auth ids; anon has none, operator has no profile, orphan has an account and no profile */
   id: Record<Exclude<Actor, 'anon'> | 'peer' | 'candidate' | 'orphan', string>;
@@ -35,11 +34,6 @@ let serial = 0;
 const next = () => ++serial;
 const day = (n: number) => new Date(Date.UTC(2031, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
 
-function must<T>(res: { data: T; error: { message: string } | null }): T {
-  if (res.error) throw new Error(res.error.message);
-  return res.data;
-}
-
 /** Fixture rows are made and checked as the database owner, outside the rules under test. */
 type Owner = TestServer['sql'];
 const ident = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -54,22 +48,18 @@ async function insertOne(sql: Owner, table: string, row: Row, key = 'id'): Promi
   return rows[0].k;
 }
 
-async function exists(sql: Owner, table: string, match: Row): Promise<boolean> {
+async function count(sql: Owner, table: string, match: Row): Promise<number> {
   const rows = await sql<{ n: number }>(
     `select count(*)::int as n from public.${ident(table)} t where to_jsonb(t) @> $1::jsonb`, [JSON.stringify(match)]);
-  return rows[0].n > 0;
+  return rows[0].n;
 }
+
+const exists = async (sql: Owner, table: string, match: Row) => (await count(sql, table, match)) > 0;
 
 async function field(sql: Owner, table: string, match: Row, column: string): Promise<unknown> {
   const rows = await sql<{ v: string | null }>(
     `select (to_jsonb(t) -> $2)::text as v from public.${ident(table)} t where to_jsonb(t) @> $1::jsonb`, [JSON.stringify(match), column]);
   return rows.length && rows[0].v !== null ? JSON.parse(rows[0].v) : undefined;
-}
-
-async function count(sql: Owner, table: string, match: Row): Promise<number> {
-  const rows = await sql<{ n: number }>(
-    `select count(*)::int as n from public.${ident(table)} t where to_jsonb(t) @> $1::jsonb`, [JSON.stringify(match)]);
-  return rows[0].n;
 }
 
 async function ownerUpdate(sql: Owner, table: string, match: Row, patch: Row): Promise<void> {
@@ -83,7 +73,7 @@ async function ownerUpdate(sql: Owner, table: string, match: Row, patch: Row): P
 
 async function seed(server: TestServer): Promise<World> {
   const admin = server.service();
-  const svc = server.sql;
+  const sql = server.sql;
   const tag = Math.random().toString(36).slice(2, 8);
   const emailOf = (name: string) => `${name}.${tag}@rules.test`;
   const account = async (name: string) => {
@@ -94,21 +84,21 @@ async function seed(server: TestServer): Promise<World> {
   const names = ['owner', 'editor', 'viewer', 'employee', 'peer', 'candidate', 'outsider', 'operator', 'orphan'] as const;
   const id = Object.fromEntries(await Promise.all(names.map(async (n) => [n, await account(n)]))) as World['id'];
 
-  const A = await insertOne(svc, 'companies', { name: 'Alpha' });
-  const B = await insertOne(svc, 'companies', { name: 'Beta' });
-  const shiftA = await insertOne(svc, 'shifts', { company_id: A, name: 'Day', start_time: '09:00', end_time: '17:00', working_days: [1, 2, 3, 4, 5] });
-  const shiftB = await insertOne(svc, 'shifts', { company_id: B, name: 'Day', start_time: '09:00', end_time: '17:00', working_days: [1, 2, 3, 4, 5] });
+  const A = await insertOne(sql, 'companies', { name: 'Alpha' });
+  const B = await insertOne(sql, 'companies', { name: 'Beta' });
+  const shiftA = await insertOne(sql, 'shifts', { company_id: A, name: 'Day', start_time: '09:00', end_time: '17:00', working_days: [1, 2, 3, 4, 5] });
+  const shiftB = await insertOne(sql, 'shifts', { company_id: B, name: 'Day', start_time: '09:00', end_time: '17:00', working_days: [1, 2, 3, 4, 5] });
   const levels: [keyof World['id'], string, string][] = [
     ['owner', A, 'super_admin'], ['editor', A, 'editing_admin'], ['viewer', A, 'viewing_admin'],
     ['employee', A, 'employee'], ['peer', A, 'employee'], ['candidate', A, 'employee'], ['outsider', B, 'super_admin'],
   ];
   for (const [i, [n, company, level]] of levels.entries()) {
-    await insertOne(svc, 'profiles', {
+    await insertOne(sql, 'profiles', {
       id: id[n], company_id: company, email: emailOf(n), full_name: n, admin_level: level, employee_id: `E${i}`,
       shift_id: company === A ? shiftA : shiftB, must_change_password: n === 'employee',
     });
   }
-  await insertOne(svc, 'super_admins', { user_id: id.operator });
+  await insertOne(sql, 'super_admins', { user_id: id.operator });
 
   const att = (user: string, company: string) => ({ user_id: user, company_id: company, date: day(0), check_in: new Date().toISOString(), status: 'present' });
   const report = (user: string, company: string) => ({ user_id: user, company_id: company, date: day(0), report: 'done' });
@@ -116,48 +106,48 @@ async function seed(server: TestServer): Promise<World> {
   const note = (user: string, company: string) => ({ user_id: user, company_id: company, title: 'Hello', body: 'b' });
   const holiday = (company: string) => ({ company_id: company, date: day(0), name: 'Founders', type: 'company', status: 'approved', month: 1, year: 2031 });
   const office = (company: string) => ({ company_id: company, name: 'HQ', latitude: 1, longitude: 2, radius_meters: 100 });
-  const plan = await insertOne(svc, 'plans', { name: 'Basic', features: ['x'] });
+  const plan = await insertOne(sql, 'plans', { name: 'Basic', features: ['x'] });
 
   const rows: World['rows'] = {
     companies: { A, B },
     profiles: { owner: id.owner, editor: id.editor, viewer: id.viewer, employee: id.employee, peer: id.peer, candidate: id.candidate, outsider: id.outsider },
     shifts: { A: shiftA, B: shiftB },
     attendance: {
-      employee: await insertOne(svc, 'attendance', att(id.employee, A)),
-      peer: await insertOne(svc, 'attendance', att(id.peer, A)),
-      outsider: await insertOne(svc, 'attendance', att(id.outsider, B)),
+      employee: await insertOne(sql, 'attendance', att(id.employee, A)),
+      peer: await insertOne(sql, 'attendance', att(id.peer, A)),
+      outsider: await insertOne(sql, 'attendance', att(id.outsider, B)),
     },
     work_reports: {
-      employee: await insertOne(svc, 'work_reports', report(id.employee, A), 'user_id'),
-      peer: await insertOne(svc, 'work_reports', report(id.peer, A), 'user_id'),
-      outsider: await insertOne(svc, 'work_reports', report(id.outsider, B), 'user_id'),
+      employee: await insertOne(sql, 'work_reports', report(id.employee, A), 'user_id'),
+      peer: await insertOne(sql, 'work_reports', report(id.peer, A), 'user_id'),
+      outsider: await insertOne(sql, 'work_reports', report(id.outsider, B), 'user_id'),
     },
     leave_applications: {
-      employee: await insertOne(svc, 'leave_applications', leave(id.employee, A)),
-      peer: await insertOne(svc, 'leave_applications', leave(id.peer, A)),
-      outsider: await insertOne(svc, 'leave_applications', leave(id.outsider, B)),
+      employee: await insertOne(sql, 'leave_applications', leave(id.employee, A)),
+      peer: await insertOne(sql, 'leave_applications', leave(id.peer, A)),
+      outsider: await insertOne(sql, 'leave_applications', leave(id.outsider, B)),
     },
-    leaves: { A: await insertOne(svc, 'leaves', holiday(A)), B: await insertOne(svc, 'leaves', holiday(B)) },
-    office_locations: { A: await insertOne(svc, 'office_locations', office(A)), B: await insertOne(svc, 'office_locations', office(B)) },
+    leaves: { A: await insertOne(sql, 'leaves', holiday(A)), B: await insertOne(sql, 'leaves', holiday(B)) },
+    office_locations: { A: await insertOne(sql, 'office_locations', office(A)), B: await insertOne(sql, 'office_locations', office(B)) },
     consistency_king: {
-      A: await insertOne(svc, 'consistency_king', { company_id: A, winner_id: id.employee, month: 1, year: 1999, days_worked: 20, attendance_percent: 95.5 }),
-      B: await insertOne(svc, 'consistency_king', { company_id: B, winner_id: id.outsider, month: 1, year: 1999, days_worked: 20, attendance_percent: 95.5 }),
+      A: await insertOne(sql, 'consistency_king', { company_id: A, winner_id: id.employee, month: 1, year: 1999, days_worked: 20, attendance_percent: 95.5 }),
+      B: await insertOne(sql, 'consistency_king', { company_id: B, winner_id: id.outsider, month: 1, year: 1999, days_worked: 20, attendance_percent: 95.5 }),
     },
     notification_settings: {
-      A: await insertOne(svc, 'notification_settings', { company_id: A, reminders_enabled: true }, 'company_id'),
-      B: await insertOne(svc, 'notification_settings', { company_id: B, reminders_enabled: true }, 'company_id'),
+      A: await insertOne(sql, 'notification_settings', { company_id: A, reminders_enabled: true }, 'company_id'),
+      B: await insertOne(sql, 'notification_settings', { company_id: B, reminders_enabled: true }, 'company_id'),
     },
     notifications: {
-      employee: await insertOne(svc, 'notifications', note(id.employee, A)),
-      owner: await insertOne(svc, 'notifications', note(id.owner, A)),
-      outsider: await insertOne(svc, 'notifications', note(id.outsider, B)),
+      employee: await insertOne(sql, 'notifications', note(id.employee, A)),
+      owner: await insertOne(sql, 'notifications', note(id.owner, A)),
+      outsider: await insertOne(sql, 'notifications', note(id.outsider, B)),
     },
     plans: { plan },
-    plan_subscriptions: { A: await insertOne(svc, 'plan_subscriptions', { company_id: A, plan_id: plan }) },
-    super_admins: { operator: String(await field(svc, 'super_admins', { user_id: id.operator }, 'id')) },
+    plan_subscriptions: { A: await insertOne(sql, 'plan_subscriptions', { company_id: A, plan_id: plan }) },
+    super_admins: { operator: String(await field(sql, 'super_admins', { user_id: id.operator }, 'id')) },
     push_tokens: {
-      employee: await insertOne(svc, 'push_tokens', { token: `tok-employee-${tag}`, user_id: id.employee, platform: 'android' }, 'token'),
-      outsider: await insertOne(svc, 'push_tokens', { token: `tok-outsider-${tag}`, user_id: id.outsider, platform: 'android' }, 'token'),
+      employee: await insertOne(sql, 'push_tokens', { token: `tok-employee-${tag}`, user_id: id.employee, platform: 'android' }, 'token'),
+      outsider: await insertOne(sql, 'push_tokens', { token: `tok-outsider-${tag}`, user_id: id.outsider, platform: 'android' }, 'token'),
     },
   };
 
@@ -168,7 +158,7 @@ async function seed(server: TestServer): Promise<World> {
     if (error) throw new Error(`${actor} signs in: ${error.message}`);
     clients[actor] = c;
   }
-  return { svc, clients, id, A, B, shiftA, shiftB, plan, rows };
+  return { sql, clients, id, A, B, shiftA, shiftB, plan, rows };
 }
 
 /** The actor's own account id; anonymous callers pose as the employee. */
@@ -181,7 +171,7 @@ const self = (w: World, a: Actor) => (a === 'anon' ? w.id.employee : w.id[a]);
 
 interface Write {
   allowed: Actor[];
-  /** makes a fresh target (service role) and returns its key */
+  /** makes a fresh target as the database owner and returns its key */
   target?: (w: World, n: number) => Promise<Row>;
   act: (c: Client, w: World, a: Actor, n: number, key: Row) => PromiseLike<Outcome>;
   /** whether the attempt took effect, read back with the service role */
@@ -205,7 +195,7 @@ const ownRows: TableRules['visible'] = {
 };
 
 function companyTable(table: string, make: (w: World, n: number) => Row, mark: (n: number) => Row, patch: (n: number) => Row): TableRules {
-  const fresh = async (w: World, n: number) => ({ id: await insertOne(w.svc, table, make(w, n)) });
+  const fresh = async (w: World, n: number) => ({ id: await insertOne(w.sql, table, make(w, n)) });
   return {
     table,
     key: 'id',
@@ -213,19 +203,19 @@ function companyTable(table: string, make: (w: World, n: number) => Row, mark: (
     insert: {
       allowed: WRITERS,
       act: (c, w, _a, n) => c.from(table).insert(make(w, n)),
-      took: (w, _a, n) => exists(w.svc, table, { company_id: w.A, ...mark(n) }),
+      took: (w, _a, n) => exists(w.sql, table, { company_id: w.A, ...mark(n) }),
     },
     update: {
       allowed: WRITERS,
       target: fresh,
       act: (c, _w, _a, n, key) => c.from(table).update(patch(n)).match(key),
-      took: (w, _a, n, key) => exists(w.svc, table, { ...key, ...patch(n) }),
+      took: (w, _a, n, key) => exists(w.sql, table, { ...key, ...patch(n) }),
     },
     delete: {
       allowed: WRITERS,
       target: fresh,
       act: (c, _w, _a, _n, key) => c.from(table).delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, table, key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, table, key)),
     },
   };
 }
@@ -240,19 +230,19 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: NOBODY,
       act: (c, _w, _a, n) => c.from('companies').insert({ name: `New ${n}` }),
-      took: (w, _a, n) => exists(w.svc, 'companies', { name: `New ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'companies', { name: `New ${n}` }),
     },
     update: {
       allowed: [...WRITERS, 'operator'],
       target: async (w) => ({ id: w.A }),
       act: (c, w, _a, n) => c.from('companies').update({ name: `Alpha ${n}` }).eq('id', w.A),
-      took: (w, _a, n) => exists(w.svc, 'companies', { id: w.A, name: `Alpha ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'companies', { id: w.A, name: `Alpha ${n}` }),
     },
     delete: {
       allowed: NOBODY,
       target: async (w) => ({ id: w.A }),
       act: (c, w) => c.from('companies').delete().eq('id', w.A),
-      took: async (w) => !(await exists(w.svc, 'companies', { id: w.A })),
+      took: async (w) => !(await exists(w.sql, 'companies', { id: w.A })),
     },
   },
   {
@@ -269,17 +259,17 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: NOBODY,
       act: (c, w) => c.from('profiles').insert({ id: w.id.orphan, company_id: w.A, email: 'orphan@rules.test', admin_level: 'super_admin' }),
-      took: (w) => exists(w.svc, 'profiles', { id: w.id.orphan }),
+      took: (w) => exists(w.sql, 'profiles', { id: w.id.orphan }),
     },
     update: {
       allowed: WRITERS,
       act: (c, w, _a, n) => c.from('profiles').update({ full_name: `Peer ${n}` }).eq('id', w.id.peer),
-      took: (w, _a, n) => exists(w.svc, 'profiles', { id: w.id.peer, full_name: `Peer ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'profiles', { id: w.id.peer, full_name: `Peer ${n}` }),
     },
     delete: {
       allowed: NOBODY,
       act: (c, w) => c.from('profiles').delete().eq('id', w.id.peer),
-      took: async (w) => !(await exists(w.svc, 'profiles', { id: w.id.peer })),
+      took: async (w) => !(await exists(w.sql, 'profiles', { id: w.id.peer })),
     },
   },
   companyTable(
@@ -295,19 +285,19 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: MEMBERS,
       act: (c, w, a, n) => c.from('attendance').insert({ user_id: self(w, a), company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-      took: (w, a, n) => exists(w.svc, 'attendance', { user_id: self(w, a), date: day(n) }),
+      took: (w, a, n) => exists(w.sql, 'attendance', { user_id: self(w, a), date: day(n) }),
     },
     update: {
       allowed: ['employee'],
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
       act: (c, _w, _a, _n, key) => c.from('attendance').update({ check_out: new Date().toISOString(), check_out_location_type: 'office' }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'attendance', key, 'check_out')) != null,
+      took: async (w, _a, _n, key) => (await field(w.sql, 'attendance', key, 'check_out')) != null,
     },
     delete: {
       allowed: NOBODY,
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
       act: (c, _w, _a, _n, key) => c.from('attendance').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'attendance', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'attendance', key)),
     },
   },
   {
@@ -317,25 +307,25 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: MEMBERS,
       act: (c, w, a, n) => c.from('work_reports').upsert({ user_id: self(w, a), company_id: w.A, date: day(n), report: `r${n}` }, { onConflict: 'user_id,date' }),
-      took: (w, a, n) => exists(w.svc, 'work_reports', { user_id: self(w, a), date: day(n) }),
+      took: (w, a, n) => exists(w.sql, 'work_reports', { user_id: self(w, a), date: day(n) }),
     },
     update: {
       allowed: ['employee'],
       target: async (w, n) => {
-        await insertOne(w.svc, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
+        await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
         return { user_id: w.id.employee, date: day(n) };
       },
       act: (c, _w, _a, n, key) => c.from('work_reports').update({ report: `second ${n}` }).match(key),
-      took: (w, _a, n, key) => exists(w.svc, 'work_reports', { ...key, report: `second ${n}` }),
+      took: (w, _a, n, key) => exists(w.sql, 'work_reports', { ...key, report: `second ${n}` }),
     },
     delete: {
       allowed: NOBODY,
       target: async (w, n) => {
-        await insertOne(w.svc, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
+        await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
         return { user_id: w.id.employee, date: day(n) };
       },
       act: (c, _w, _a, _n, key) => c.from('work_reports').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'work_reports', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'work_reports', key)),
     },
   },
   {
@@ -345,21 +335,21 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: MEMBERS,
       act: (c, w, a, n) => c.from('leave_applications').insert({ user_id: self(w, a), company_id: w.A, subject: `Leave ${n}`, description: '', start_date: day(n), end_date: null, status: 'pending' }),
-      took: (w, _a, n) => exists(w.svc, 'leave_applications', { subject: `Leave ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'leave_applications', { subject: `Leave ${n}` }),
     },
     update: {
       // the applicant withdraws; the others try to decide
       allowed: ['employee', ...WRITERS],
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n) }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n) }) }),
       act: (c, w, a, _n, key) =>
         c.from('leave_applications').update(a === 'employee' ? { status: 'cancelled' } : { status: 'approved', reviewed_by: self(w, a) }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'leave_applications', key, 'status')) !== 'pending',
+      took: async (w, _a, _n, key) => (await field(w.sql, 'leave_applications', key, 'status')) !== 'pending',
     },
     delete: {
       allowed: NOBODY,
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n) }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n) }) }),
       act: (c, _w, _a, _n, key) => c.from('leave_applications').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'leave_applications', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'leave_applications', key)),
     },
   },
   companyTable(
@@ -388,25 +378,25 @@ const TABLES: TableRules[] = [
       // the one write the app makes: an upsert on company_id
       allowed: WRITERS,
       act: (c, w, a, n) => c.from('notification_settings').upsert({ company_id: w.A, checkin_minutes: [15, 5], checkin_minutes_before: n, updated_by: self(w, a) }, { onConflict: 'company_id' }),
-      took: (w, _a, n) => exists(w.svc, 'notification_settings', { company_id: w.A, checkin_minutes_before: n }),
+      took: (w, _a, n) => exists(w.sql, 'notification_settings', { company_id: w.A, checkin_minutes_before: n }),
     },
     update: {
       allowed: WRITERS,
       target: async (w) => {
-        await w.svc(`insert into public.notification_settings (company_id) values ($1) on conflict do nothing`, [w.A]);
+        await w.sql(`insert into public.notification_settings (company_id) values ($1) on conflict do nothing`, [w.A]);
         return { company_id: w.A };
       },
       act: (c, _w, _a, n, key) => c.from('notification_settings').update({ checkout_minutes_after: n }).match(key),
-      took: (w, _a, n, key) => exists(w.svc, 'notification_settings', { ...key, checkout_minutes_after: n }),
+      took: (w, _a, n, key) => exists(w.sql, 'notification_settings', { ...key, checkout_minutes_after: n }),
     },
     delete: {
       allowed: WRITERS,
       target: async (w) => {
-        await w.svc(`insert into public.notification_settings (company_id) values ($1) on conflict do nothing`, [w.A]);
+        await w.sql(`insert into public.notification_settings (company_id) values ($1) on conflict do nothing`, [w.A]);
         return { company_id: w.A };
       },
       act: (c, _w, _a, _n, key) => c.from('notification_settings').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'notification_settings', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'notification_settings', key)),
     },
   },
   {
@@ -417,19 +407,19 @@ const TABLES: TableRules[] = [
       // addressed to an employee: only writers may
       allowed: WRITERS,
       act: (c, w, _a, n) => c.from('notifications').insert({ user_id: w.id.peer, company_id: w.A, title: `Notice ${n}`, body: 'b' }),
-      took: (w, _a, n) => exists(w.svc, 'notifications', { title: `Notice ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'notifications', { title: `Notice ${n}` }),
     },
     update: {
       allowed: ['employee'],
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'notifications', { user_id: w.id.employee, company_id: w.A, title: `Notice ${n}`, body: 'b' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'notifications', { user_id: w.id.employee, company_id: w.A, title: `Notice ${n}`, body: 'b' }) }),
       act: (c, _w, _a, _n, key) => c.from('notifications').update({ is_read: true }).match(key),
-      took: (w, _a, _n, key) => exists(w.svc, 'notifications', { ...key, is_read: true }),
+      took: (w, _a, _n, key) => exists(w.sql, 'notifications', { ...key, is_read: true }),
     },
     delete: {
       allowed: NOBODY,
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'notifications', { user_id: w.id.employee, company_id: w.A, title: `Notice ${n}`, body: 'b' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'notifications', { user_id: w.id.employee, company_id: w.A, title: `Notice ${n}`, body: 'b' }) }),
       act: (c, _w, _a, _n, key) => c.from('notifications').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'notifications', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'notifications', key)),
     },
   },
   {
@@ -439,19 +429,19 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: ['operator'],
       act: (c, _w, _a, n) => c.from('plans').insert({ name: `Plan ${n}`, price: 100, billing_cycle: 'yearly', features: ['a'], is_active: true }),
-      took: (w, _a, n) => exists(w.svc, 'plans', { name: `Plan ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'plans', { name: `Plan ${n}` }),
     },
     update: {
       allowed: ['operator'],
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'plans', { name: `Plan ${n}` }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'plans', { name: `Plan ${n}` }) }),
       act: (c, _w, _a, _n, key) => c.from('plans').update({ is_active: false }).match(key),
-      took: (w, _a, _n, key) => exists(w.svc, 'plans', { ...key, is_active: false }),
+      took: (w, _a, _n, key) => exists(w.sql, 'plans', { ...key, is_active: false }),
     },
     delete: {
       allowed: ['operator'],
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'plans', { name: `Plan ${n}` }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'plans', { name: `Plan ${n}` }) }),
       act: (c, _w, _a, _n, key) => c.from('plans').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'plans', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'plans', key)),
     },
   },
   {
@@ -461,19 +451,19 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: NOBODY,
       act: (c, w) => c.from('plan_subscriptions').insert({ company_id: w.B, plan_id: w.plan }),
-      took: (w) => exists(w.svc, 'plan_subscriptions', { company_id: w.B }),
+      took: (w) => exists(w.sql, 'plan_subscriptions', { company_id: w.B }),
     },
     update: {
       allowed: NOBODY,
       target: async (w) => ({ id: w.rows.plan_subscriptions.A }),
       act: (c, _w, _a, _n, key) => c.from('plan_subscriptions').update({ plan_id: null }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'plan_subscriptions', key, 'plan_id')) === null,
+      took: async (w, _a, _n, key) => (await field(w.sql, 'plan_subscriptions', key, 'plan_id')) === null,
     },
     delete: {
       allowed: NOBODY,
       target: async (w) => ({ id: w.rows.plan_subscriptions.A }),
       act: (c, _w, _a, _n, key) => c.from('plan_subscriptions').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'plan_subscriptions', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'plan_subscriptions', key)),
     },
   },
   {
@@ -483,19 +473,19 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: NOBODY,
       act: (c, w, a) => c.from('super_admins').insert({ user_id: a === 'operator' ? w.id.orphan : self(w, a) }),
-      took: async (w, a) => exists(w.svc, 'super_admins', { user_id: a === 'operator' ? w.id.orphan : self(w, a) }),
+      took: async (w, a) => exists(w.sql, 'super_admins', { user_id: a === 'operator' ? w.id.orphan : self(w, a) }),
     },
     update: {
       allowed: NOBODY,
       target: async (w) => ({ id: w.rows.super_admins.operator }),
       act: (c, w, a, _n, key) => c.from('super_admins').update({ user_id: a === 'operator' ? w.id.orphan : self(w, a) }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'super_admins', key, 'user_id')) !== w.id.operator,
+      took: async (w, _a, _n, key) => (await field(w.sql, 'super_admins', key, 'user_id')) !== w.id.operator,
     },
     delete: {
       allowed: NOBODY,
       target: async (w) => ({ id: w.rows.super_admins.operator }),
       act: (c, _w, _a, _n, key) => c.from('super_admins').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'super_admins', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'super_admins', key)),
     },
   },
   {
@@ -505,20 +495,20 @@ const TABLES: TableRules[] = [
     insert: {
       allowed: NOBODY,
       act: (c, w, a, n) => c.from('push_tokens').insert({ token: `direct-${n}`, user_id: self(w, a), platform: 'android' }),
-      took: (w, _a, n) => exists(w.svc, 'push_tokens', { token: `direct-${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'push_tokens', { token: `direct-${n}` }),
     },
     update: {
       allowed: NOBODY,
-      target: async (w, n) => ({ token: await insertOne(w.svc, 'push_tokens', { token: `t-${n}`, user_id: w.id.employee, platform: 'android' }, 'token') }),
+      target: async (w, n) => ({ token: await insertOne(w.sql, 'push_tokens', { token: `t-${n}`, user_id: w.id.employee, platform: 'android' }, 'token') }),
       act: (c, w, a, _n, key) => c.from('push_tokens').update({ user_id: a === 'employee' ? w.id.outsider : self(w, a) }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'push_tokens', key, 'user_id')) !== w.id.employee,
+      took: async (w, _a, _n, key) => (await field(w.sql, 'push_tokens', key, 'user_id')) !== w.id.employee,
     },
     delete: {
       // sign-out removes the device's own token
       allowed: ['employee'],
-      target: async (w, n) => ({ token: await insertOne(w.svc, 'push_tokens', { token: `t-${n}`, user_id: w.id.employee, platform: 'android' }, 'token') }),
+      target: async (w, n) => ({ token: await insertOne(w.sql, 'push_tokens', { token: `t-${n}`, user_id: w.id.employee, platform: 'android' }, 'token') }),
       act: (c, _w, _a, _n, key) => c.from('push_tokens').delete().match(key),
-      took: async (w, _a, _n, key) => !(await exists(w.svc, 'push_tokens', key)),
+      took: async (w, _a, _n, key) => !(await exists(w.sql, 'push_tokens', key)),
     },
   },
 ];
@@ -539,31 +529,31 @@ interface Case {
 const profilePatch = (target: keyof World['id'], patch: (w: World) => Row): Omit<Write, 'allowed'> => ({
   act: (c, w) => c.from('profiles').update(patch(w)).eq('id', w.id[target]),
   took: async (w) => {
-    return exists(w.svc, 'profiles', { id: w.id[target], ...patch(w) });
+    return exists(w.sql, 'profiles', { id: w.id[target], ...patch(w) });
   },
 });
 
 const freshLeave = (status: string, extra: Row = {}) => async (w: World, n: number) => ({
-  id: await insertOne(w.svc, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n), status, ...extra }),
+  id: await insertOne(w.sql, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n), status, ...extra }),
 });
 const decide = (status: string, patch: (w: World, a: Actor) => Row, from = 'pending'): Omit<Write, 'allowed'> => ({
   target: freshLeave(from),
   act: (c, w, a, _n, key) => c.from('leave_applications').update({ status, ...patch(w, a) }).match(key),
-  took: async (w, _a, _n, key) => (await field(w.svc, 'leave_applications', key, 'status')) === status,
+  took: async (w, _a, _n, key) => (await field(w.sql, 'leave_applications', key, 'status')) === status,
 });
 
 const notify = (to: (w: World) => string, company: (w: World) => string = (w) => w.A, extra: Row = {}): Omit<Write, 'allowed'> => ({
   act: (c, w, _a, n) => c.from('notifications').insert({ user_id: to(w), company_id: company(w), title: `Notice ${n}`, body: 'b', ...extra }),
-  took: (w, _a, n) => exists(w.svc, 'notifications', { title: `Notice ${n}` }),
+  took: (w, _a, n) => exists(w.sql, 'notifications', { title: `Notice ${n}` }),
 });
 
 const checkIn = (company: (w: World) => string, user: (w: World, a: Actor) => string = self): Omit<Write, 'allowed'> => ({
   act: (c, w, a, n) => c.from('attendance').insert({ user_id: user(w, a), company_id: company(w), date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-  took: (w, a, n) => exists(w.svc, 'attendance', { user_id: user(w, a), date: day(n) }),
+  took: (w, a, n) => exists(w.sql, 'attendance', { user_id: user(w, a), date: day(n) }),
 });
 
 const setStatus = (company: (w: World) => string, status: string) => async (w: World) => {
-  await ownerUpdate(w.svc, 'companies', { id: company(w) }, { status });
+  await ownerUpdate(w.sql, 'companies', { id: company(w) }, { status });
 };
 
 const FENCES: Case[] = [
@@ -597,24 +587,24 @@ const FENCES: Case[] = [
   // companies
   ...(['editor', 'owner', 'viewer', 'employee'] as Actor[]).map((actor): Case => ({
     name: `${actor} sets the check-in method`, actor, allowed: WRITERS.includes(actor),
-    setup: (w) => ownerUpdate(w.svc, 'companies', { id: w.A }, { check_in_method: null }),
+    setup: (w) => ownerUpdate(w.sql, 'companies', { id: w.A }, { check_in_method: null }),
     write: {
       act: (c, w) => c.from('companies').update({ check_in_method: 'selfie_biometric' }).eq('id', w.A),
-      took: async (w) => (await field(w.svc, 'companies', { id: w.A }, 'check_in_method')) === 'selfie_biometric',
+      took: async (w) => (await field(w.sql, 'companies', { id: w.A }, 'check_in_method')) === 'selfie_biometric',
     },
   })),
   {
     name: 'editing admin sets the location mode', actor: 'editor', allowed: true,
     write: {
       act: (c, w) => c.from('companies').update({ location_mode: 'office_only', location_based_workspace: true }).eq('id', w.A),
-      took: (w) => exists(w.svc, 'companies', { id: w.A, location_mode: 'office_only', location_based_workspace: true }),
+      took: (w) => exists(w.sql, 'companies', { id: w.A, location_mode: 'office_only', location_based_workspace: true }),
     },
   },
   ...(['owner', 'operator'] as Actor[]).map((actor): Case => ({
     name: `${actor} suspends a workspace`, actor, allowed: actor === 'operator',
     write: {
       act: (c, w) => c.from('companies').update({ status: 'inactive' }).eq('id', w.A),
-      took: (w) => exists(w.svc, 'companies', { id: w.A, status: 'inactive' }),
+      took: (w) => exists(w.sql, 'companies', { id: w.A, status: 'inactive' }),
     },
     teardown: setStatus((w) => w.A, 'active'),
   })),
@@ -625,25 +615,25 @@ const FENCES: Case[] = [
   {
     name: 'employee checks out a second time', actor: 'employee', allowed: false,
     write: {
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: '2031-01-01T08:00:00Z', check_out: '2031-01-01T17:00:00Z', status: 'present' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: '2031-01-01T08:00:00Z', check_out: '2031-01-01T17:00:00Z', status: 'present' }) }),
       act: (c, _w, _a, _n, key) => c.from('attendance').update({ check_out: '2031-01-01T20:00:00Z' }).match(key),
-      took: async (w, _a, _n, key) => new Date(String(await field(w.svc, 'attendance', key, 'check_out'))).getUTCHours() === 20,
+      took: async (w, _a, _n, key) => new Date(String(await field(w.sql, 'attendance', key, 'check_out'))).getUTCHours() === 20,
     },
   },
   {
     name: 'employee rewrites its check-in status', actor: 'employee', allowed: false,
     write: {
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'late' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'late' }) }),
       act: (c, _w, _a, _n, key) => c.from('attendance').update({ status: 'present', check_out: new Date().toISOString() }).match(key),
-      took: (w, _a, _n, key) => exists(w.svc, 'attendance', { ...key, status: 'present' }),
+      took: (w, _a, _n, key) => exists(w.sql, 'attendance', { ...key, status: 'present' }),
     },
   },
   {
     name: 'employee checks out a peer', actor: 'employee', allowed: false,
     write: {
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'attendance', { user_id: w.id.peer, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.peer, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
       act: (c, _w, _a, _n, key) => c.from('attendance').update({ check_out: new Date().toISOString() }).match(key),
-      took: async (w, _a, _n, key) => (await field(w.svc, 'attendance', key, 'check_out')) != null,
+      took: async (w, _a, _n, key) => (await field(w.sql, 'attendance', key, 'check_out')) != null,
     },
   },
   // work reports
@@ -651,18 +641,18 @@ const FENCES: Case[] = [
     name: 'employee files a report for a peer', actor: 'employee', allowed: false,
     write: {
       act: (c, w, _a, n) => c.from('work_reports').upsert({ user_id: w.id.peer, company_id: w.A, date: day(n), report: 'x' }, { onConflict: 'user_id,date' }),
-      took: (w, _a, n) => exists(w.svc, 'work_reports', { user_id: w.id.peer, date: day(n) }),
+      took: (w, _a, n) => exists(w.sql, 'work_reports', { user_id: w.id.peer, date: day(n) }),
     },
   },
   {
     name: 'a second report of the day replaces the first', actor: 'employee', allowed: true,
     write: {
       target: async (w, n) => {
-        await insertOne(w.svc, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
+        await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
         return { user_id: w.id.employee, date: day(n) };
       },
       act: (c, w, _a, n) => c.from('work_reports').upsert({ user_id: w.id.employee, company_id: w.A, date: day(n), report: 'second' }, { onConflict: 'user_id,date' }),
-      took: (w, _a, _n, key) => exists(w.svc, 'work_reports', { ...key, report: 'second' }),
+      took: (w, _a, _n, key) => exists(w.sql, 'work_reports', { ...key, report: 'second' }),
     },
   },
   // leave applications
@@ -670,14 +660,14 @@ const FENCES: Case[] = [
     name: 'employee applies already approved', actor: 'employee', allowed: false,
     write: {
       act: (c, w, _a, n) => c.from('leave_applications').insert({ user_id: w.id.employee, company_id: w.A, subject: `Leave ${n}`, start_date: day(n), status: 'approved' }),
-      took: (w, _a, n) => exists(w.svc, 'leave_applications', { subject: `Leave ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'leave_applications', { subject: `Leave ${n}` }),
     },
   },
   {
     name: 'employee applies for a peer', actor: 'employee', allowed: false,
     write: {
       act: (c, w, _a, n) => c.from('leave_applications').insert({ user_id: w.id.peer, company_id: w.A, subject: `Leave ${n}`, start_date: day(n), status: 'pending' }),
-      took: (w, _a, n) => exists(w.svc, 'leave_applications', { subject: `Leave ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'leave_applications', { subject: `Leave ${n}` }),
     },
   },
   { name: 'employee approves its own request', actor: 'employee', allowed: false, write: decide('approved', (w) => ({ reviewed_by: w.id.employee })) },
@@ -700,14 +690,14 @@ const FENCES: Case[] = [
     name: 'employee rewrites a notice', actor: 'employee', allowed: false,
     write: {
       act: (c, w) => c.from('notifications').update({ title: 'Changed' }).eq('id', w.rows.notifications.employee),
-      took: (w) => exists(w.svc, 'notifications', { id: w.rows.notifications.employee, title: 'Changed' }),
+      took: (w) => exists(w.sql, 'notifications', { id: w.rows.notifications.employee, title: 'Changed' }),
     },
   },
   {
     name: 'employee marks the owner\'s notice read', actor: 'employee', allowed: false,
     write: {
       act: (c, w) => c.from('notifications').update({ is_read: true }).eq('id', w.rows.notifications.owner),
-      took: (w) => exists(w.svc, 'notifications', { id: w.rows.notifications.owner, is_read: true }),
+      took: (w) => exists(w.sql, 'notifications', { id: w.rows.notifications.owner, is_read: true }),
     },
   },
   // company data of another workspace
@@ -715,22 +705,22 @@ const FENCES: Case[] = [
     name: 'editing admin crowns another company\'s account', actor: 'editor', allowed: false,
     write: {
       act: (c, w, _a, n) => c.from('consistency_king').insert({ company_id: w.A, winner_id: w.id.outsider, month: 2, year: 3000 + n, days_worked: 1, attendance_percent: 5 }),
-      took: (w, _a, n) => exists(w.svc, 'consistency_king', { company_id: w.A, year: 3000 + n }),
+      took: (w, _a, n) => exists(w.sql, 'consistency_king', { company_id: w.A, year: 3000 + n }),
     },
   },
   {
     name: 'editing admin adds a shift to another workspace', actor: 'editor', allowed: false,
     write: {
       act: (c, w, _a, n) => c.from('shifts').insert({ company_id: w.B, name: `Shift ${n}`, start_time: '09:00', end_time: '17:00', working_days: [1] }),
-      took: (w, _a, n) => exists(w.svc, 'shifts', { name: `Shift ${n}` }),
+      took: (w, _a, n) => exists(w.sql, 'shifts', { name: `Shift ${n}` }),
     },
   },
   {
     name: 'editing admin moves an office to another workspace', actor: 'editor', allowed: false,
     write: {
-      target: async (w, n) => ({ id: await insertOne(w.svc, 'office_locations', { company_id: w.A, name: `Office ${n}`, latitude: 1, longitude: 1 }) }),
+      target: async (w, n) => ({ id: await insertOne(w.sql, 'office_locations', { company_id: w.A, name: `Office ${n}`, latitude: 1, longitude: 1 }) }),
       act: (c, w, _a, _n, key) => c.from('office_locations').update({ company_id: w.B }).match(key),
-      took: (w, _a, _n, key) => exists(w.svc, 'office_locations', { ...key, company_id: w.B }),
+      took: (w, _a, _n, key) => exists(w.sql, 'office_locations', { ...key, company_id: w.B }),
     },
   },
 ];
@@ -809,28 +799,44 @@ forEachDb('row rules', (kind) => {
       assert.equal(error?.message, 'Only Super Admins can delegate admin access.');
     });
 
+    it('the embedded rows the screens ask for resolve to one row each', async () => {
+      const me = await w.clients.employee.from('profiles')
+        .select('*, company:companies(id, name, location_based_workspace, location_mode, check_in_method, status), shift:shifts(*)')
+        .eq('id', w.id.employee).single();
+      assert.equal(me.error, null);
+      assert.deepEqual([(me.data as Row).company && ((me.data as Row).company as Row).id, ((me.data as Row).shift as Row).id], [w.A, w.shiftA]);
+
+      const apps = await w.clients.owner.from('leave_applications').select('*, profile:profiles(full_name, employee_id)').eq('id', w.rows.leave_applications.employee);
+      assert.equal(apps.error, null);
+      assert.deepEqual((apps.data?.[0] as Row).profile, { full_name: 'employee', employee_id: 'E3' });
+
+      const king = await w.clients.owner.from('consistency_king').select('month, winner:profiles!winner_id(full_name, employee_id)').eq('company_id', w.A).eq('year', 1999);
+      assert.equal(king.error, null);
+      assert.deepEqual((king.data?.[0] as Row).winner, { full_name: 'employee', employee_id: 'E3' });
+    });
+
     it('two check-ins sent at the same moment leave exactly one row', async () => {
       const date = day(next());
       const row = { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' };
       const answers = await Promise.all([1, 2, 3].map(() => w.clients.employee.from('attendance').insert(row)));
       assert.deepEqual(answers.map((a) => a.error?.code ?? 'ok').sort(), ['23505', '23505', 'ok']);
-      assert.equal(await count(w.svc, 'attendance', { user_id: w.id.employee, date }), 1);
+      assert.equal(await count(w.sql, 'attendance', { user_id: w.id.employee, date }), 1);
     });
 
     it('a push token moves to whoever registers it last; anonymous callers are refused', async () => {
       const token = `ExponentPushToken[${next()}]`;
       assert.equal((await w.clients.employee.rpc('register_push_token', { p_token: token, p_platform: 'android' })).error, null);
-      assert.equal(await field(w.svc, 'push_tokens', { token }, 'user_id'), w.id.employee);
+      assert.equal(await field(w.sql, 'push_tokens', { token }, 'user_id'), w.id.employee);
       assert.equal((await w.clients.editor.rpc('register_push_token', { p_token: token, p_platform: 'android' })).error, null);
-      assert.equal(await field(w.svc, 'push_tokens', { token }, 'user_id'), w.id.editor);
-      assert.equal(await count(w.svc, 'push_tokens', { token }), 1);
+      assert.equal(await field(w.sql, 'push_tokens', { token }, 'user_id'), w.id.editor);
+      assert.equal(await count(w.sql, 'push_tokens', { token }), 1);
 
       const anonymous = await w.clients.anon.rpc('register_push_token', { p_token: `${token}-anon`, p_platform: 'android' });
       assert.notEqual(anonymous.error, null);
-      assert.equal(await exists(w.svc, 'push_tokens', { token: `${token}-anon` }), false);
+      assert.equal(await exists(w.sql, 'push_tokens', { token: `${token}-anon` }), false);
       // the employee's delete at sign-out no longer reaches the token it gave away
       await w.clients.employee.from('push_tokens').delete().eq('token', token);
-      assert.equal(await field(w.svc, 'push_tokens', { token }, 'user_id'), w.id.editor);
+      assert.equal(await field(w.sql, 'push_tokens', { token }, 'user_id'), w.id.editor);
     });
 
     it('profile photos: public to read, writable only in the account\'s own folder', async () => {
@@ -856,7 +862,14 @@ forEachDb('row rules', (kind) => {
     });
 
     it('a realtime subscriber of another workspace receives nothing', async () => {
-      // each subscriber listens to company A's feeds and to its own company's attendance
+      // each subscriber listens to company A's feeds, as the app's screens filter them, and to its own company's attendance
+      const feeds = () => [
+        ['attendance', `company_id=eq.${w.A}`],
+        ['leave_applications', `company_id=eq.${w.A}`],
+        ['notification_settings', `company_id=eq.${w.A}`],
+        ['work_reports', `user_id=eq.${w.id.employee}`],
+        ['notifications', `user_id=eq.${w.id.owner}`],
+      ];
       const got: Record<'owner' | 'outsider', string[]> = { owner: [], outsider: [] };
       const home = { owner: () => w.A, outsider: () => w.B };
       const last: Record<'owner' | 'outsider', () => void> = { owner: () => {}, outsider: () => {} };
@@ -869,29 +882,32 @@ forEachDb('row rules', (kind) => {
             if (p.eventType === 'UPDATE' && label === 'own attendance') last[actor]();
           };
           const channel = w.clients[actor].channel(`rules-${actor}-${next()}`);
-          for (const table of ['attendance', 'leave_applications']) {
-            channel.on('postgres_changes', { event: '*', schema: 'public', table, filter: `company_id=eq.${w.A}` }, seen(`A ${table}`));
+          for (const [table, filter] of feeds()) {
+            channel.on('postgres_changes', { event: '*', schema: 'public', table, filter }, seen(`A ${table}`));
           }
-          channel.on('postgres_changes', { event: '*', schema: 'public', table: 'notifications', filter: `user_id=eq.${w.id.owner}` }, seen('notifications'));
           channel.on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'attendance', filter: `company_id=eq.${home[actor]()}` }, seen('own attendance'));
           channel.subscribe((status, err) => {
             if (status === 'SUBSCRIBED') resolve();
             else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
           });
         });
+      await w.sql(`insert into public.notification_settings (company_id) values ($1) on conflict do nothing`, [w.A]);
       await subscribe('owner');
       await subscribe('outsider');
 
       const date = day(next());
-      await insertOne(w.svc, 'attendance', { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' });
-      await insertOne(w.svc, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: 'Realtime', start_date: date, status: 'pending' });
-      await insertOne(w.svc, 'notifications', { user_id: w.id.owner, company_id: w.A, title: 'Realtime', body: 'b' });
+      await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' });
+      await insertOne(w.sql, 'leave_applications', { user_id: w.id.employee, company_id: w.A, subject: 'Realtime', start_date: date, status: 'pending' });
+      await insertOne(w.sql, 'notifications', { user_id: w.id.owner, company_id: w.A, title: 'Realtime', body: 'b' });
+      await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date, report: 'Realtime' }, 'user_id');
+      await ownerUpdate(w.sql, 'notification_settings', { company_id: w.A }, { sound_enabled: false });
       // the check-outs come last: once both have arrived, every earlier change has been fanned out
-      await ownerUpdate(w.svc, 'attendance', { user_id: w.id.employee, date }, { check_out: new Date().toISOString() });
-      await ownerUpdate(w.svc, 'attendance', { id: w.rows.attendance.outsider }, { check_out: new Date().toISOString() });
+      await ownerUpdate(w.sql, 'attendance', { user_id: w.id.employee, date }, { check_out: new Date().toISOString() });
+      await ownerUpdate(w.sql, 'attendance', { id: w.rows.attendance.outsider }, { check_out: new Date().toISOString() });
       await barriers;
       assert.deepEqual([...got.owner].sort(), [
-        'INSERT A attendance', 'INSERT A leave_applications', 'INSERT notifications', 'UPDATE A attendance', 'UPDATE own attendance',
+        'INSERT A attendance', 'INSERT A leave_applications', 'INSERT A notifications', 'INSERT A work_reports',
+        'UPDATE A attendance', 'UPDATE A notification_settings', 'UPDATE own attendance',
       ]);
       assert.deepEqual(got.outsider, ['UPDATE own attendance']);
     });
