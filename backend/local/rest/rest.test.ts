@@ -292,6 +292,12 @@ forEachDb('rest', (kind) => {
         message: 'Could not find the function public.nope(a) in the schema cache',
       });
     });
+
+    it('does not expose the functions of database extensions', async () => {
+      const r = await db.rpc('gen_random_bytes', { '': 16 });
+      assert.equal(r.status, 404);
+      assert.equal((r.error as { code: string }).code, 'PGRST202');
+    });
   });
 
   describe('row rules', () => {
