@@ -1,7 +1,10 @@
+import { render } from '@testing-library/react-native';
+import { SymbolView } from 'expo-symbols';
 import { readFileSync } from 'fs';
 import { dirname, join } from 'path';
+import { createElement } from 'react';
 
-import { ICON_SYMBOLS, type IconName } from './icons';
+import { Icon, ICON_SYMBOLS, type IconName } from './icons';
 
 // The glyph table that expo-symbols draws Android and web icons from (not exported by the package).
 const glyphs: Record<string, number> = JSON.parse(
@@ -31,5 +34,19 @@ describe('icon vocabulary', () => {
     ['doubleCheck', 'done_all', 'checkmark.circle.fill'],
   ])('%s is %s on Android and the web, %s on iOS', (name, android, ios) => {
     expect(ICON_SYMBOLS[name as IconName]).toEqual({ android, ios });
+  });
+});
+
+describe('Icon', () => {
+  it.each([
+    [undefined, 20],
+    [16, 16],
+  ])('size %p draws at %i points, with the Android name standing in on the web', (size, points) => {
+    const { UNSAFE_getByType } = render(createElement(Icon, { name: 'today', size, color: '#22c55e' }));
+    expect(UNSAFE_getByType(SymbolView).props).toMatchObject({
+      name: { android: 'schedule', ios: 'clock', web: 'schedule' },
+      size: points,
+      tintColor: '#22c55e',
+    });
   });
 });

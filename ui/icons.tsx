@@ -58,7 +58,8 @@ export const ICON_SYMBOLS = {
   pause: { android: 'pause_circle', ios: 'pause.circle' },
   play: { android: 'play_circle', ios: 'play.circle' },
   sound: { android: 'volume_up', ios: 'speaker.wave.2' },
-  mute: { android: 'volume_off', ios: 'speaker.slash' },} as const satisfies Record<string, { android: AndroidSymbol; ios: SFSymbol }>;
+  mute: { android: 'volume_off', ios: 'speaker.slash' },
+} as const satisfies Record<string, { android: AndroidSymbol; ios: SFSymbol }>;
 
 export type IconName = keyof typeof ICON_SYMBOLS;
 

@@ -1,7 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { SymbolView } from 'expo-symbols';
 import { useState } from 'react';
+import { ActivityIndicator } from 'react-native';
 
-import { Button, capitalize, IconButton, initials, Segmented, statusTone, TextField, toneColor, type Tone } from './kit';
+import {
+  Avatar,
+  Badge,
+  Button,
+  capitalize,
+  IconButton,
+  initials,
+  Segmented,
+  statusTone,
+  TextField,
+  toneColor,
+  type ButtonVariant,
+  type Tone,
+} from './kit';
 import { renderWithProviders } from './test-utils';
 import { themes } from './theme';
 
@@ -79,6 +94,64 @@ describe('Button', () => {
     renderWithProviders(<Button label="Save" onPress={jest.fn()} loading />);
     expect(screen.getByTestId('button.spinner')).toBeTruthy();
     expect(screen.queryByText('Save')).toBeNull();
+  });
+});
+
+describe('Button look', () => {
+  const { light } = themes;
+
+  // [variant, flags, fill, outline, label, icon, opacity]
+  it.each<[ButtonVariant, { disabled?: boolean; loading?: boolean }, string, string, string, string, number]>([
+    ['primary', {}, light.accent, light.accent, light.accentFg, light.accentFg, 1],
+    ['danger', {}, light.danger, light.danger, '#ffffff', '#ffffff', 1],
+    ['secondary', {}, 'transparent', light.border, light.text, light.text, 1],
+    ['primary', { disabled: true }, light.subtle, 'transparent', light.muted, light.muted, 0.65],
+    ['warning', { disabled: true }, light.subtle, 'transparent', light.muted, light.muted, 0.65],
+    ['ghost', { disabled: true }, 'transparent', 'transparent', light.muted, light.muted, 0.65],
+    ['secondary', { disabled: true }, 'transparent', light.border, light.text, light.muted, 0.65],
+  ])('%s with %p: fill %s, outline %s, label %s, icon %s, opacity %p', (variant, flags, fill, outline, label, icon, opacity) => {
+    renderWithProviders(<Button label="Save" icon="check" variant={variant} onPress={jest.fn()} {...flags} />);
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({ backgroundColor: fill, borderColor: outline, opacity });
+    expect(screen.getByText('Save')).toHaveStyle({ color: label });
+    expect(screen.UNSAFE_getByType(SymbolView).props.tintColor).toBe(icon);
+  });
+
+  it('keeps its colours while loading and spins in the content colour', () => {
+    renderWithProviders(<Button label="Save" variant="success" onPress={jest.fn()} loading />);
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({ backgroundColor: themes.light.success, opacity: 1 });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#ffffff');
+  });
+});
+
+describe('Badge', () => {
+  it.each<['light' | 'dark', Tone | undefined, string, string]>([
+    ['light', undefined, themes.light.muted, '0,0,0'],
+    ['dark', undefined, themes.dark.muted, '255,255,255'],
+    ['light', 'accent', themes.light.accent, '0,0,0'],
+    ['dark', 'success', themes.dark.success, '34,197,94'],
+  ])('in the %s look, tone %p draws its label in %s on a faint %s', (mode, tone, label, rgb) => {
+    renderWithProviders(<Badge label="Pending" tone={tone} />, { mode });
+    expect(screen.getByText('Pending')).toHaveStyle({ color: label });
+    expect(screen.getByText('Pending').parent?.parent).toHaveStyle({
+      backgroundColor: `rgba(${rgb},0.1)`,
+      borderColor: `rgba(${rgb},0.22)`,
+    });
+  });
+});
+
+describe('Avatar', () => {
+  it.each([
+    ['   ', '?'],
+    ['Ada Lovelace', 'AL'],
+  ])('without a photo, %p shows the initials %s', (name, text) => {
+    renderWithProviders(<Avatar name={name} />);
+    expect(screen.getByText(text)).toHaveStyle({ color: themes.light.accentFg, fontSize: 40 * 0.38 });
+  });
+
+  it('with a photo shows it whatever the name, labelled with the name', () => {
+    renderWithProviders(<Avatar name="   " uri="https://cdn.example/a.jpg" size={56} />);
+    expect(screen.queryByText('?')).toBeNull();
+    expect(screen.getByLabelText('   ')).toHaveStyle({ width: 56, height: 56, borderRadius: 28 });
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
 import { Page } from './page';
@@ -36,5 +36,25 @@ describe('Page pull-to-refresh', () => {
       else await pending;
     });
     expect(refreshControl()!.props.refreshing).toBe(false);
+  });
+});
+
+describe('Page header', () => {
+  it.each([
+    ['with an eyebrow lets the title take two lines', 'Good morning', 2],
+    ['without one cuts the title to one line', undefined, 1],
+  ])('%s', (_, eyebrow, lines) => {
+    renderWithProviders(<Page title="A very long title for a narrow phone screen" eyebrow={eyebrow} />);
+    expect(screen.getByRole('header')).toHaveProp('numberOfLines', lines);
+    if (eyebrow) expect(screen.getByText(eyebrow)).toHaveProp('numberOfLines', 1);
+  });
+
+  it('offers a Back button only with onBack, and a press reaches it', () => {
+    const onBack = jest.fn();
+    const { rerender } = renderWithProviders(<Page title="Team" />);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    rerender(<Page title="Team" onBack={onBack} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
