@@ -1,4 +1,4 @@
-// An editing admin removes an employee of its own workspace, with the account's rows and photos.
+// A writer removes a Team member (any level but the workspace owner's) of its own workspace, with its rows and photos.
 import { deleteAccount } from './accounts.ts';
 import {
   adminClient,
@@ -26,8 +26,8 @@ export const deleteEmployee: FunctionHandler = (request, context) =>
     if (!caller || !caller.company_id || !WRITER_LEVELS.includes(caller.admin_level)) {
       throw new HttpError(403, 'You do not have permission to do this.');
     }
-    // Another company's account or an admin answers like a missing one: nothing about it is revealed.
-    if (!target || target.admin_level !== 'employee' || target.company_id !== caller.company_id) {
+    // The Team offers every member but a "super_admin"; an owner or an outsider answers like a missing account.
+    if (!target || target.admin_level === 'super_admin' || target.company_id !== caller.company_id) {
       throw new HttpError(404, NOT_AN_EMPLOYEE);
     }
     await deleteAccount(admin, employeeId);

@@ -388,13 +388,13 @@ forEachDb('server functions', (kind) => {
         await assert.rejects(w.signIn(target.email, PASSWORD));
       });
 
-      it('refuses to delete the caller, admins, other workspaces\' staff, and for non-writers', async () => {
+      it('refuses to delete the caller, the owner, other workspaces\' staff, and for non-writers', async () => {
         const staffB = await w.account({ company: B.id });
         const mine = await w.account({ company: A.id });
         const cases: [string, unknown, string | undefined, number][] = [
           ['anonymous', { employeeId: mine.id }, undefined, 401],
           ['itself', { employeeId: editor.id }, editor.token, 400],
-          ['an admin', { employeeId: viewer.id }, editor.token, 404],
+          ['the workspace owner', { employeeId: owner.id }, editor.token, 404],
           ['other workspace', { employeeId: staffB.id }, editor.token, 404],
           ['viewing admin caller', { employeeId: mine.id }, viewer.token, 403],
           ['employee caller', { employeeId: mine.id }, employee.token, 403],
@@ -403,9 +403,18 @@ forEachDb('server functions', (kind) => {
         for (const [label, b, token, status] of cases) {
           assert.equal((await w.call('delete-employee', b, token)).status, status, label);
         }
-        for (const id of [staffB.id, mine.id, viewer.id]) {
+        for (const id of [staffB.id, mine.id, owner.id]) {
           const { data } = await w.admin.from('profiles').select('id').eq('id', id);
           assert.equal(data?.length, 1);
+        }
+      });
+
+      it('deletes an admin member that the Team lists, as it deletes an employee', async () => {
+        for (const level of ['viewing_admin', 'editing_admin']) {
+          const member = await w.account({ company: A.id, level });
+          const r = await w.call('delete-employee', { employeeId: member.id }, editor.token);
+          assert.deepEqual([r.status, r.body], [200, { deleted: true }], level);
+          assert.deepEqual((await w.admin.from('profiles').select('id').eq('id', member.id)).data, [], level);
         }
       });
     });

@@ -219,9 +219,12 @@ create trigger companies_guard before update on public.companies
   for each row execute function app_private.companies_guard();
 
 ----------------------------------------------------------------------------------------------------------------
--- attendance: one own row per day, while the workspace is active; the check-out is written once.
+-- attendance: one own row per day, while the workspace is active; the check-out is written once, also while active.
 
-grant select, insert on public.attendance to authenticated;
+grant select on public.attendance to authenticated;
+-- a check-in sends only these columns: a row cannot be born checked out, since the check-out is written once, later
+grant insert (user_id, company_id, date, check_in, status, check_in_lat, check_in_lng, check_in_location_type)
+  on public.attendance to authenticated;
 grant update (check_out, check_out_lat, check_out_lng, check_out_location_type) on public.attendance to authenticated;
 
 create policy attendance_read on public.attendance for select to authenticated using (
@@ -234,8 +237,9 @@ create policy attendance_insert on public.attendance for insert to authenticated
   and app_private.company_active(company_id)
 );
 
+-- a suspended workspace's members can no more check out than check in
 create policy attendance_check_out on public.attendance for update to authenticated
-  using (user_id = auth.uid() and check_out is null)
+  using (user_id = auth.uid() and check_out is null and app_private.company_active(company_id))
   with check (user_id = auth.uid() and check_out is not null);
 
 ----------------------------------------------------------------------------------------------------------------
