@@ -2,7 +2,6 @@ import { gateAdmin } from '../core/profile';
 import type { TabItem } from '../ui/AppTabBar';
 import { AreaTabs } from '../ui/AreaTabs';
 import { GatedScreen } from '../ui/GatedScreen';
-import { capitalize } from '../ui/kit';
 
 const ITEMS: Record<string, TabItem> = {
   index: { label: 'Overview', icon: 'grid' },
@@ -12,6 +11,17 @@ const ITEMS: Record<string, TabItem> = {
   king: { label: 'King', icon: 'trophy', phone: false },
   more: { label: 'More', icon: 'gear' },
 };
+
+// The labels of the admin levels; a level without one (absent or unknown) reads "Admin".
+const LEVEL_LABELS: Record<string, string> = {
+  super_admin: 'Super Admin',
+  editing_admin: 'Editing Admin',
+  viewing_admin: 'Viewing Admin',
+};
+
+export function levelLabel(level: string | null | undefined): string {
+  return (level && Object.hasOwn(LEVEL_LABELS, level) ? LEVEL_LABELS[level] : undefined) ?? 'Admin';
+}
 
 export function AdminLayout() {
   return (
@@ -24,7 +34,7 @@ export function AdminLayout() {
           companyName={profile.company?.name}
           user={{
             name: profile.full_name ?? '',
-            subtitle: capitalize((profile.admin_level ?? '').replace(/_/g, ' ')),
+            subtitle: levelLabel(profile.admin_level),
             avatarUri: (profile as { avatar_url?: string | null }).avatar_url,
           }}
         />

@@ -4,19 +4,22 @@ import { Text } from 'react-native';
 import type { GateResult, MyProfile } from '../core/profile';
 import { GatedScreen } from './GatedScreen';
 import { renderWithProviders } from './test-utils';
+import { LoginColors } from './tokens';
 
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: mockReplace }) }));
+let mockScheme: 'light' | 'dark' = 'light';
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: () => mockScheme }));
 
 const profile = { id: 'u1', full_name: 'Ada Lovelace' } as unknown as MyProfile;
 
-async function settle(gate: () => Promise<GateResult>) {
-  renderWithProviders(<GatedScreen gate={gate}>{(p) => <Text>Hello {p.full_name}</Text>}</GatedScreen>);
+async function settle(gate: () => Promise<GateResult>, mode: 'light' | 'dark' = 'light') {
+  renderWithProviders(<GatedScreen gate={gate}>{(p) => <Text>Hello {p.full_name}</Text>}</GatedScreen>, { mode });
   await act(async () => { jest.advanceTimersByTime(650); });
 }
 
 describe('GatedScreen', () => {
-  beforeEach(() => { jest.useFakeTimers(); mockReplace.mockClear(); });
+  beforeEach(() => { jest.useFakeTimers(); mockReplace.mockClear(); mockScheme = 'light'; });
   afterEach(() => jest.useRealTimers());
 
   it('admits with the profile', async () => {
@@ -41,5 +44,14 @@ describe('GatedScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByText('Back to login'));
     expect(mockReplace).toHaveBeenCalledWith('/');
+  });
+
+  it.each([
+    ['dark', 'light'],
+    ['light', 'dark'],
+  ] as const)('draws the error view in the %s sign-in colours of the device, whatever the app theme (%s)', async (device, app) => {
+    mockScheme = device;
+    await settle(async () => ({ profile: null, redirect: null, error: 'permission denied' }), app);
+    expect(screen.getByText('permission denied')).toHaveStyle({ color: LoginColors[device].muted });
   });
 });
