@@ -37,6 +37,9 @@ describe('hero layout', () => {
 });
 
 describe('HeroPanel', () => {
+  // The percentage counter ticks every 28 ms; fake timers keep its updates inside the test's own steps.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   const layout = (width: number, height: number) =>
     act(() => fireEvent(screen.getByTestId('hero.panel'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } }));
 
@@ -52,7 +55,6 @@ describe('HeroPanel', () => {
   });
 
   it('counts the percentage up by 2 and stops at 94', () => {
-    jest.useFakeTimers();
     renderWithProviders(<HeroPanel />);
     layout(800, 500);
     expect(screen.getByText('Present · 0%')).toBeTruthy();
@@ -62,6 +64,5 @@ describe('HeroPanel', () => {
     expect(screen.getByText('Present · 94%')).toBeTruthy();
     act(() => jest.advanceTimersByTime(28 * 3));
     expect(screen.getByText('Present · 94%')).toBeTruthy();
-    jest.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Keyboard } from 'react-native';
 
 import { authStorage } from '../core/storage';
 import { authUser, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
@@ -72,6 +72,28 @@ describe('LoginForm', () => {
     await act(async () => press());
     expect(onSignIn).toHaveBeenCalledTimes(2);
     await act(async () => settle());
+  });
+
+  it('dismisses the keyboard at the fourth digit, signs in from the submit key, and that key sends nothing more while it runs', async () => {
+    let settle: () => void = () => undefined;
+    onSignIn.mockImplementationOnce(() => new Promise<void>((resolve) => (settle = resolve)));
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    renderForm();
+    fireEvent.changeText(screen.getByTestId('login.identifier'), 'NW001');
+    fireEvent.changeText(screen.getByTestId('login.passcode'), '123');
+    expect(dismiss).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('login.passcode'), '1234');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    const submitKey = () =>
+      act(async () => {
+        fireEvent(screen.getByTestId('login.passcode'), 'submitEditing');
+      });
+    await submitKey();
+    expect(onSignIn).toHaveBeenCalledWith('NW001', '1234');
+    await submitKey();
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    await act(async () => settle());
+    dismiss.mockRestore();
   });
 
   it.each([

@@ -174,9 +174,11 @@ export function LoginScreen() {
             <View style={styles.heroSide}>
               <HeroPanel />
             </View>
-            <KeyboardAwareScrollView {...scrollProps} style={styles.formSide}>
-              {form(insets.top)}
-            </KeyboardAwareScrollView>
+            <View style={styles.formSide}>
+              <KeyboardAwareScrollView {...scrollProps} style={styles.fill}>
+                {form(insets.top)}
+              </KeyboardAwareScrollView>
+            </View>
           </View>
         ) : (
           <KeyboardAwareScrollView {...scrollProps} bounces={false} style={styles.fill}>
@@ -217,9 +219,9 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
 
   const complete = identifier.trim() !== '' && pin.length === PASSCODE_LENGTH;
 
+  // The number pad's submit key reaches here even while a sign-in runs: that press shakes like an incomplete one.
   const submit = async () => {
-    if (signingIn) return;
-    if (!complete) {
+    if (!complete || signingIn) {
       shake();
       return;
     }
@@ -412,6 +414,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   row: { flex: 1, flexDirection: 'row' },
+  // Plain views share the row: on the web a scroll view's own flex rules would size it by its content.
   heroSide: { flex: 54 },
   formSide: { flex: 46 },
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 24, paddingBottom: 32 },

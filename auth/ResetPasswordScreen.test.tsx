@@ -51,6 +51,14 @@ describe('ResetPasswordScreen link check', () => {
     expect(screen.getByText(INVALID_LINK_HINT)).toBeTruthy();
   });
 
+  it('checks again when a later link arrives, from the expired phase to the form', async () => {
+    const view = renderWithProviders(<ResetPasswordScreen />);
+    await phase('invalid');
+    mockLink = `${LINK}?code=one-time`;
+    view.rerender(<ResetPasswordScreen />);
+    await phase('form');
+  });
+
   it('exchanges the code of the link and opens the form', async () => {
     mockLink = `${LINK}?code=one-time`;
     renderWithProviders(<ResetPasswordScreen />);

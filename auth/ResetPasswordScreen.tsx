@@ -9,13 +9,13 @@ import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PASSCODE_UPDATE_FAILED, setNewPasscode } from '../core/auth';
+import { useIncomingLink } from '../core/deepLinks';
 import { messageOf } from '../core/errors';
 import { signOut } from '../core/signOut';
 import { supabase } from '../core/supabase';
 import { Icon } from '../ui/icons';
 import { StatusBarScrim } from '../ui/page';
 import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint } from '../ui/theme';
-import { useIncomingLink } from './incomingLink';
 import { clearQuickUnlock } from './quickUnlock';
 import { startRecoverySession } from './recoveryLink';
 import { CodeInput, FormError, SignInButton } from './widgets';

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { renderWithProviders } from '../ui/test-utils';
 import { LoginColors } from '../ui/theme';
-import { activeBox, CodeInput, FormError, longestWord, typewriterTick, TYPEWRITER_START, type TypewriterState } from './widgets';
+import { activeBox, CodeInput, FormError, longestWord, SigningAs, typewriterTick, TYPEWRITER_START, type TypewriterState } from './widgets';
 
 const colors = LoginColors.dark;
 
@@ -35,6 +35,24 @@ describe('typewriter', () => {
 
   it('repeats a single word with an empty pause between the rounds', () => {
     expect(run(['Hi'], 8).map(([text]) => text)).toEqual(['H', 'Hi', 'H', '', 'H', 'Hi', 'H', '']);
+  });
+
+  it('types the first character 700 ms after mount, stands complete, then starts deleting 1500 ms later', () => {
+    jest.useFakeTimers();
+    renderWithProviders(<SigningAs words={['Crew', 'Team']} colors={colors} />);
+    const shown = () => screen.getByTestId('signing-as.word').props.children;
+    const at = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+    at(699);
+    expect(shown()).toBe('');
+    at(1);
+    expect(shown()).toBe('C');
+    at(225);
+    expect(shown()).toBe('Crew');
+    at(1499);
+    expect(shown()).toBe('Crew');
+    at(1);
+    expect(shown()).toBe('Cre');
+    jest.useRealTimers();
   });
 
   it('sizes the slot by the first of the longest words', () => {

@@ -4,3 +4,8 @@ import * as Linking from 'expo-linking';
 export function appLink(path: string): string {
   return Linking.createURL(path);
 }
+
+/** The link that opened the app, then every later one; on the web, the page's own address. */
+export function useIncomingLink(): string | null {
+  return Linking.useLinkingURL();
+}

@@ -64,10 +64,13 @@ test.describe('employee sign-in', () => {
     await expect(errorBox(page)).toHaveCount(0);
   });
 
-  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page, consoleErrors }) => {
+  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page, consoleErrors }, info) => {
     await openLogin(page);
     await signIn(page, TOMAS.email, '0000');
     await expect(errorBox(page)).toContainText('Invalid login credentials');
+    await page.getByTestId('login.submit').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: info.outputPath(`login-error-${info.project.name}.png`) });
     await page.getByTestId('login.passcode').fill(TOMAS.passcode);
     await expect(errorBox(page)).toContainText('Invalid login credentials');
     await page.getByTestId('login.submit').click();
@@ -117,6 +120,8 @@ test('a passcode reset from the login sets a new passcode that works, and the ol
   await expect(page.getByTestId('reset.identifier')).toHaveValue(account.id);
   await page.getByTestId('reset.send').click();
   await expect(page.getByTestId('reset.sent')).toContainText('Reset link sent!');
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: info.outputPath(`login-reset-sent-${info.project.name}.png`) });
 
   await expect.poll(() => latestResetLink(account.email).catch(() => '')).toContain('/auth/v1/verify');
   await page.goto(await latestResetLink(account.email));
@@ -153,11 +158,24 @@ test('the reset screen refuses a link without a recovery, even on a signed-in de
 });
 
 test.describe('screenshots', () => {
+  /** Side by side, the hero takes 54 parts of the width and the form 46, whatever the form holds. */
+  async function expectHeroShare(page: Page) {
+    const width = page.viewportSize()?.width ?? 0;
+    if (width < 900) return;
+    const hero = await page.getByTestId('hero.panel').boundingBox();
+    expect(Math.round(hero?.width ?? 0)).toBe(Math.round(width * 0.54));
+  }
+
   test('login, reset panel and reset screen', async ({ page }, info) => {
     const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${info.project.name}.png`), fullPage: true });
     await openLogin(page);
     await page.waitForTimeout(1600);
     await shot('login');
+    await expectHeroShare(page);
+    await page.getByTestId('login.admin').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('login.admin')).toBeInViewport();
+    await page.waitForTimeout(300);
+    await shot('login-end');
     await page.getByTestId('login.identifier').fill('NW001');
     await page.getByTestId('login.passcode').fill('1');
     await page.getByTestId('login.submit').click();
@@ -166,6 +184,7 @@ test.describe('screenshots', () => {
     await page.getByTestId('reset.send').scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
     await shot('login-reset-panel');
+    await expectHeroShare(page);
     await page.goto('/reset-password');
     await expect(page.getByTestId('reset-password.invalid')).toBeVisible();
     await page.waitForTimeout(800);
