@@ -42,9 +42,9 @@ async function step(name, fn) {
 const single = (code) => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 });
 
 await step('typecheck', async () => {
-  const app = await run('npx', ['tsc', '--noEmit']);
-  const backend = await run('npx', ['tsc', '-p', 'backend']);
-  return { passed: (app === 0) + (backend === 0), failed: (app !== 0) + (backend !== 0) };
+  const codes = [];
+  for (const project of ['tsconfig.json', 'backend', 'e2e']) codes.push(await run('npx', ['tsc', '--noEmit', '-p', project]));
+  return { passed: codes.filter((c) => c === 0).length, failed: codes.filter((c) => c !== 0).length };
 });
 
 await step('lint', async () => single(await run('npx', ['eslint', '.', '--max-warnings', '0'])));
