@@ -16,7 +16,8 @@ import type { Claims, Db, Deps, Query } from './types.ts';
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'realtime');
 const OWNER = '0a000000-0000-4000-8000-0000000000be';
 const ROWS = 1000;
-const WARMUP = Number(process.env.BENCH_WARMUP ?? 100);
+// REST runs many times the JS of a direct call (client, HTTP, router): it needs more calls before V8 has optimised it
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 500);
 const RT_RUNS = Number(process.env.BENCH_RT_RUNS ?? 200);
 const RT_TIMEOUT_MS = 5000;
@@ -57,10 +58,18 @@ async function time(n: number, fn: (i: number) => Promise<unknown>): Promise<num
 }
 
 /** Alternates the two calls so that a load change on the machine weighs on both alike. */
-async function timePair(n: number, a: (i: number) => Promise<unknown>, b: (i: number) => Promise<unknown>): Promise<[number[], number[]]> {
+/** settle: runs after each call, untimed (so what a call leaves behind is not billed to the next one). */
+async function timePair(
+  n: number,
+  a: (i: number) => Promise<unknown>,
+  b: (i: number) => Promise<unknown>,
+  settle: () => Promise<void> = async () => undefined,
+): Promise<[number[], number[]]> {
   for (let i = 0; i < WARMUP; i++) {
     await a(i);
+    await settle();
     await b(i);
+    await settle();
   }
   const ta: number[] = [];
   const tb: number[] = [];
@@ -68,11 +77,35 @@ async function timePair(n: number, a: (i: number) => Promise<unknown>, b: (i: nu
     let t = performance.now();
     await a(i);
     ta.push(performance.now() - t);
+    await settle();
     t = performance.now();
     await b(i);
     tb.push(performance.now() - t);
+    await settle();
   }
   return [ta, tb];
+}
+
+/**
+ * Every insert announces a change that reaches this process after the commit (on PostgreSQL over the listening
+ * connection). The returned settle waits for each announced change, so one insert's notice is never handled
+ * while the other side's call is being timed.
+ */
+async function changeNotices(db: Db): Promise<{ settle: () => Promise<void>; close: () => Promise<void> }> {
+  let seen = 0;
+  let due = 0;
+  const close = await db.listen('realtime', () => {
+    seen++;
+  });
+  return {
+    async settle() {
+      due++;
+      const deadline = performance.now() + RT_TIMEOUT_MS;
+      while (seen < due && performance.now() < deadline) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (seen < due) due = seen; // a lost notice does not hold up every later call
+    },
+    close,
+  };
 }
 
 /** Commit of a direct write → the subscriber's callback, one change at a time. */
@@ -121,6 +154,8 @@ async function realtimeDelay(client: SupabaseClient, db: Db, claims: Claims): Pr
 interface Stmt {
   sql: string;
   params: unknown[];
+  /** The transaction options REST ran it with (read-only for reads): the direct run opens the same transaction. */
+  opts?: { readOnly?: boolean };
 }
 
 const rebind = (params: unknown[], at: number, value: unknown) => params.map((p, i) => (i === at ? value : p));
@@ -129,14 +164,18 @@ const rebind = (params: unknown[], at: number, value: unknown) => params.map((p,
 async function capture(db: Db, call: () => PromiseLike<{ error: unknown }>): Promise<{ error: unknown; stmt: Stmt | null }> {
   const original = db.withClaims;
   let stmt: Stmt | null = null;
-  const recording = <T>(claims: Claims | null, fn: (q: Query) => Promise<T>): Promise<T> =>
-    original.call(db, claims, (q) =>
-      fn({
-        query<R>(sql: string, params?: unknown[]) {
-          stmt = { sql, params: params ?? [] };
-          return q.query<R>(sql, params);
-        },
-      }),
+  const recording = <T>(claims: Claims | null, fn: (q: Query) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T> =>
+    original.call(
+      db,
+      claims,
+      (q) =>
+        fn({
+          query<R>(sql: string, params?: unknown[]) {
+            stmt = { sql, params: params ?? [], opts };
+            return q.query<R>(sql, params);
+          },
+        }),
+      opts,
     ) as Promise<T>;
   db.withClaims = recording;
   try {
@@ -223,16 +262,22 @@ export async function bench(kind: DbKind): Promise<BenchResult> {
     const bodyAt = insert.stmt ? insert.stmt.params.findIndex((p) => typeof p === 'string' && p.includes('"probe"')) : -1;
 
     const selectSql = (i: number) =>
-      db.withClaims(claims, (q) =>
-        select.stmt && idAt >= 0
-          ? q.query(select.stmt.sql, rebind(select.stmt.params, idAt, pick(i)))
-          : q.query(`select coalesce(json_agg(t), '[]')::text as body from (select * from public.rt_items where id = $1) t`, [pick(i)]),
+      db.withClaims(
+        claims,
+        (q) =>
+          select.stmt && idAt >= 0
+            ? q.query(select.stmt.sql, rebind(select.stmt.params, idAt, pick(i)))
+            : q.query(`select coalesce(json_agg(t), '[]')::text as body from (select * from public.rt_items where id = $1) t`, [pick(i)]),
+        select.stmt?.opts,
       );
     const insertSql = (i: number) =>
-      db.withClaims(claims, (q) =>
-        insert.stmt && bodyAt >= 0
-          ? q.query(insert.stmt.sql, rebind(insert.stmt.params, bodyAt, String(insert.stmt.params[bodyAt]).replace('"probe"', JSON.stringify(`sql ${i}`))))
-          : q.query('insert into public.rt_items (owner_id, title) values ($1, $2)', [OWNER, `sql ${i}`]),
+      db.withClaims(
+        claims,
+        (q) =>
+          insert.stmt && bodyAt >= 0
+            ? q.query(insert.stmt.sql, rebind(insert.stmt.params, bodyAt, String(insert.stmt.params[bodyAt]).replace('"probe"', JSON.stringify(`sql ${i}`))))
+            : q.query('insert into public.rt_items (owner_id, title) values ($1, $2)', [OWNER, `sql ${i}`]),
+        insert.stmt?.opts,
       );
     const selectRest = async (i: number) => {
       const r = await client.from('rt_items').select('*').eq('id', pick(i));
@@ -245,7 +290,8 @@ export async function bench(kind: DbKind): Promise<BenchResult> {
     const out: BenchResult = { kind };
     if (restWorks) {
       const [s1, s2] = await timePair(RUNS, selectRest, selectSql);
-      const [i1, i2] = await timePair(RUNS, insertRest, insertSql);
+      const notices = await changeNotices(db);
+      const [i1, i2] = await timePair(RUNS, insertRest, insertSql, notices.settle).finally(notices.close);
       Object.assign(out, { selectRest: stat(s1), selectSql: stat(s2), insertRest: stat(i1), insertSql: stat(i2) });
     } else {
       Object.assign(out, { selectSql: stat(await time(RUNS, selectSql)), insertSql: stat(await time(RUNS, insertSql)) });

@@ -15,6 +15,8 @@ export function roleOf(claims: Claims | null): Role {
 
 const SET_CLAIMS =
   "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true)";
+// going read-only is allowed after the first snapshot (only the way back is refused), so it rides in the same statement
+const SET_CLAIMS_READ_ONLY = `${SET_CLAIMS}, set_config('transaction_read_only', 'on', true)`;
 
 function claimsJson(claims: Claims | null): string {
   return JSON.stringify(claims ?? { role: 'anon' });
@@ -55,8 +57,7 @@ export function pgliteDb(p: PGliteInterface): LocalDb {
     pglite: p,
     withClaims(claims, fn, opts) {
       return p.transaction(async (tx) => {
-        if (opts?.readOnly) await tx.exec('set transaction read only'); // before any snapshot is taken
-        await tx.query(SET_CLAIMS, [claimsJson(claims), roleOf(claims)]);
+        await tx.query(opts?.readOnly ? SET_CLAIMS_READ_ONLY : SET_CLAIMS, [claimsJson(claims), roleOf(claims)]);
         return fn(txQuery(tx));
       });
     },

@@ -40,7 +40,12 @@ export function signKey(secret: Uint8Array, role: Role, now = Math.floor(Date.no
     .sign(secret);
 }
 
-export async function verifyToken(secret: Uint8Array, token: string): Promise<Claims> {
+/** The secret as a verify-only HMAC key: import it once and hand it to verifyToken, which otherwise imports per call. */
+export function verifyKey(secret: Uint8Array): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', new Uint8Array(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+}
+
+export async function verifyToken(secret: Uint8Array | CryptoKey, token: string): Promise<Claims> {
   let payload: Record<string, unknown>;
   try {
     ({ payload } = await jwtVerify(token, secret, { algorithms: ['HS256'] }));

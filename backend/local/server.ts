@@ -1,12 +1,13 @@
 // Builds the local backend's HTTP app (one Hono app, one port) and serves it, with realtime on the upgrade event.
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { serve } from '@hono/node-server';
 import type { Claims, Config, Deps, Keys } from './types.ts';
+import { CORS, hasCors } from './cors.ts';
 import type { LocalDb } from './db.ts';
-import { verifyToken } from './keys.ts';
+import { verifyKey, verifyToken } from './keys.ts';
 import { createOutbox, mountDev, type OutboxHandle } from './outbox.ts';
 import { mountRest } from './rest/index.ts';
 import { mountAuth } from './auth.ts';
@@ -14,14 +15,7 @@ import { mountStorage } from './storage.ts';
 import { mountFunctions, type FunctionsHost } from './functions-host.ts';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime.ts';
 
-export const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, prefer, accept-profile, content-profile, x-supabase-api-version, x-upsert, cache-control, range, x-region',
-  'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS',
-  'Access-Control-Expose-Headers': 'content-range, content-profile, x-supabase-api-version, www-authenticate, content-length',
-  'Access-Control-Max-Age': '86400',
-};
+export { CORS };
 
 /** Request body caps, by path prefix. */
 export const BODY_LIMITS = {
@@ -39,10 +33,11 @@ export interface LocalDeps extends Deps {
 export function createDeps(config: Config, db: LocalDb, keys: Keys): LocalDeps {
   // every request carries the same few tokens: remember verified ones (expiry is checked on each use)
   const verified = new Map<string, Claims>();
+  let key: Promise<CryptoKey> | null = null;
   const verify = async (token: string): Promise<Claims> => {
     const hit = verified.get(token);
     if (hit && (typeof hit.exp !== 'number' || hit.exp * 1000 > Date.now())) return hit;
-    const claims = await verifyToken(keys.jwtSecret, token);
+    const claims = await verifyToken(await (key ??= verifyKey(keys.jwtSecret)), token);
     if (verified.size >= 1000) verified.delete(verified.keys().next().value as string);
     verified.set(token, claims);
     return claims;
@@ -51,14 +46,17 @@ export function createDeps(config: Config, db: LocalDb, keys: Keys): LocalDeps {
 }
 
 function tooLarge(limit: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: limit,
-    onError: (c) =>
-      c.json(
-        { code: 'PGRST413', message: `The request body is larger than the limit of ${limit} bytes`, details: null, hint: null },
-        413,
-      ),
-  });
+  const onError = (c: Context) =>
+    c.json({ code: 'PGRST413', message: `The request body is larger than the limit of ${limit} bytes`, details: null, hint: null }, 413);
+  const streamed = bodyLimit({ maxSize: limit, onError });
+  // Declared lengths are judged from the header alone: asking for the body stream would build a whole Request per call.
+  return (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD') return next(); // the node adapter gives these no body
+    const length = c.req.header('content-length');
+    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return streamed(c, next);
+    return parseInt(length, 10) > limit ? Promise.resolve(onError(c)) : next();
+  };
 }
 
 /** The apikey header (or ?apikey=) must be one of this server's keys. */
@@ -90,7 +88,7 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
   app.use('*', async (c, next) => {
     if (c.req.method === 'OPTIONS') return new Response('ok', { status: 200, headers: CORS });
     await next();
-    for (const [k, v] of Object.entries(CORS)) if (!c.res.headers.has(k)) c.res.headers.set(k, v);
+    if (!hasCors(c.res)) for (const [k, v] of Object.entries(CORS)) if (!c.res.headers.has(k)) c.res.headers.set(k, v);
   });
 
   app.get('/health', async (c) => {

@@ -1,6 +1,7 @@
 // /rest/v1: the PostgREST dialect over the exposed schema, each request one transaction under the caller's claims.
 import type { Context, Hono } from 'hono';
 import type { Claims, Deps, Role } from '../types.ts';
+import { corsResponse } from '../cors.ts';
 import { roleOf } from '../db.ts';
 import { TokenError } from '../keys.ts';
 import { loadSchemaCache, type Func, type SchemaCache, type Table } from '../schema-cache.ts';
@@ -53,11 +54,11 @@ class Rollback extends Error {
 }
 
 function respond(status: number, body: string | null, headers: Record<string, string> = {}): Response {
-  return new Response(body, { status, headers: body !== null ? { 'Content-Type': JSON_TYPE, ...headers } : headers });
+  return corsResponse(body, status, body !== null ? { 'Content-Type': JSON_TYPE, ...headers } : headers);
 }
 
 function errorResponse(e: RestError): Response {
-  return new Response(e.body(), { status: e.status, headers: { 'Content-Type': JSON_TYPE, ...e.headers } });
+  return corsResponse(e.body(), e.status, { 'Content-Type': JSON_TYPE, ...e.headers });
 }
 
 /** The one element of a json_agg array text (json_agg writes a lone element as `[elem]`). */
@@ -284,7 +285,14 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
     }
   };
 
-  const queryPairs = (c: Context): [string, string][] => [...new URL(c.req.url).searchParams.entries()];
+  // the query string alone, parsed as URL.searchParams would parse it, without parsing the whole address
+  const queryPairs = (c: Context): [string, string][] => {
+    const url = c.req.url;
+    const at = url.indexOf('?');
+    if (at < 0) return [];
+    const hash = url.indexOf('#', at);
+    return [...new URLSearchParams(hash < 0 ? url.slice(at + 1) : url.slice(at + 1, hash)).entries()];
+  };
 
   // ---- tables and views ----
   const tableRoute = (c: Context) =>
@@ -313,7 +321,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
           claims,
           async (tx) => {
             const res = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
-            return { ...res.rows[0], obj: firstOf(res.rows[0].body) };
+            return { ...res.rows[0], obj: single ? firstOf(res.rows[0].body) : null };
           },
           { readOnly: true },
         );

@@ -192,7 +192,7 @@ function parseItem(sc: Scanner, depth: number): SelectItem {
 }
 
 export function parseSelect(s: string | null): SelectItem[] {
-  if (s === null || s === '') return [{ kind: 'star' }];
+  if (s === null || s === '' || s === '*') return [{ kind: 'star' }];
   const sc = new Scanner(s);
   const items = parseItems(sc, false);
   if (!sc.eof()) sc.fail('"," or end of input');

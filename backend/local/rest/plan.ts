@@ -4,7 +4,7 @@ import type { Column, ForeignKey, SchemaCache, Table } from '../schema-cache.ts'
 import { RestError } from './errors.ts';
 import type { Condition, EmbedItem, Expr, Field, OrderTerm, SelectItem } from './parse.ts';
 
-export const ident = (s: string) => `"${s.replace(/"/g, '""')}"`;
+export const ident = (s: string) => (s.includes('"') ? `"${s.replace(/"/g, '""')}"` : `"${s}"`);
 
 export class Params {
   readonly values: unknown[] = [];
@@ -30,6 +30,21 @@ export interface LevelOptions {
 }
 
 export const emptyLevel = (): LevelOptions => ({ filters: [], order: null, limit: null, offset: null, embedNull: new Map() });
+
+const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+// `*` of a table under an alias, written once: the cache is rebuilt (new Table objects) on a schema reload
+const starLists = new WeakMap<Table, Map<string, string>>();
+function starList(table: Table, alias: string): string {
+  let byAlias = starLists.get(table);
+  if (!byAlias) starLists.set(table, (byAlias = new Map()));
+  let list = byAlias.get(alias);
+  if (list === undefined) {
+    list = table.order.map((c) => `${alias}.${ident(c)} as ${ident(c)}`).join(', ');
+    if (byAlias.size < 64) byAlias.set(alias, list);
+  }
+  return list;
+}
 
 interface Relation {
   fk: ForeignKey;
@@ -151,7 +166,7 @@ export class Planner {
     const e = this.fieldSql(table, alias, c.field);
     const p = (v: unknown) => this.params.add(v);
     let sql: string;
-    const cmp: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+    const cmp = COMPARISONS;
     const pattern = (v: string) => v.replace(/\*/g, '%');
     if (c.modifier === 'any' || c.modifier === 'all') {
       const list = c.list ?? [];
@@ -272,7 +287,7 @@ export class Planner {
     const out: string[] = [];
     for (const it of items) {
       if (it.kind === 'star') {
-        for (const c of table.order) out.push(`${alias}.${ident(c)} as ${ident(c)}`);
+        if (table.order.length) out.push(starList(table, alias));
       } else if (it.kind === 'column') {
         let e = this.fieldSql(table, alias, it.field);
         if (it.cast) e = `(${e})::${it.cast}`;

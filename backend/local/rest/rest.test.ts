@@ -432,6 +432,25 @@ forEachDb('rest hostile input', (kind) => {
     assert.equal((await res.json()).code, 'PGRST413');
   });
 
+  it('refuses an oversized body sent without a length (chunked)', async () => {
+    const chunk = new TextEncoder().encode('x'.repeat(256 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(c) {
+        if (sent++ < 8) c.enqueue(chunk);
+        else c.close();
+      },
+    });
+    const res = await fetch(`${s.url}/rest/v1/daily`, {
+      method: 'POST',
+      body,
+      duplex: 'half',
+      headers: { apikey: s.anonKey, 'Content-Type': 'application/json' },
+    } as RequestInit);
+    assert.equal(res.status, 413);
+    assert.equal((await res.json()).code, 'PGRST413');
+  });
+
   it('leaves everything unchanged', async () => {
     const rows = await s.sql<{ n: number }>('select count(*)::int as n from public.people');
     assert.equal(rows[0].n, 4);
