@@ -5,7 +5,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const DEVICE_WRAPPERS = {
   'expo-sqlite': ['core/storage.ts'],
   'expo-secure-store': ['auth/quickUnlock.ts'],
-  'expo-local-authentication': ['auth/quickUnlock.ts'],
+  'expo-local-authentication': ['core/biometricPrompt.ts'],
+  'expo-location': ['employee/location.ts'],
   'expo-notifications': ['notifications/localNotifications.ts'],
   'expo-device': ['notifications/deviceFacts.ts'],
   'expo-constants': ['notifications/deviceFacts.ts'],

@@ -1,7 +1,8 @@
 // Quick unlock: one saved sign-in per device, in secure storage that itself asks for the device's biometric to read.
-import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
+
+import { hasEnrolledBiometrics, promptBiometric } from '../core/biometricPrompt';
 
 /** The one saved sign-in of a device; its passcode never leaves this module but through `unlockWithBiometrics`. */
 export type QuickUnlockItem = { identifier: string; pin: string };
@@ -17,8 +18,7 @@ export const UNLOCK_PROMPT = 'Sign in to Tolvandry';
 const guarded = (prompt: string): SecureStore.SecureStoreOptions => ({ requireAuthentication: true, authenticationPrompt: prompt });
 
 async function confirmBiometric(promptMessage: string): Promise<boolean> {
-  const result = await LocalAuthentication.authenticateAsync({ promptMessage, cancelLabel: 'Cancel', disableDeviceFallback: false });
-  return result.success;
+  return (await promptBiometric(promptMessage, { deviceFallback: true })).success;
 }
 
 /** A prompt the user or the system turned down (cancel, lock-out, no match): an answer, not a fault. */
@@ -28,8 +28,7 @@ export function isRefusedPrompt(failure: unknown): boolean {
 }
 
 export async function isQuickUnlockAvailable(): Promise<boolean> {
-  if (!(await LocalAuthentication.hasHardwareAsync())) return false;
-  if (!(await LocalAuthentication.isEnrolledAsync())) return false;
+  if (!(await hasEnrolledBiometrics())) return false;
   return SecureStore.canUseBiometricAuthentication();
 }
 

@@ -1,0 +1,19 @@
+// The device's biometric prompt (fingerprint or face unlock) as one answer for the employee area.
+import { hasEnrolledBiometrics, promptBiometric } from '../core/biometricPrompt';
+
+export const BIOMETRIC_NOT_SET_UP = 'Fingerprint or Face ID is not set up on this device.';
+export const BIOMETRIC_CANCELLED = 'Verification was cancelled.';
+export const BIOMETRIC_FAILED = 'Fingerprint verification failed. Try again.';
+
+/** Hardware present and at least one biometric enrolled; enrolment is asked only when there is hardware. Faults reach the caller. */
+export async function isBiometricAvailable(): Promise<boolean> {
+  return hasEnrolledBiometrics();
+}
+
+/** Null when the user is confirmed, else one of the three texts above for the screen; faults of the platform call reach the caller. */
+export async function confirmWithBiometric(promptMessage: string): Promise<string | null> {
+  if (!(await isBiometricAvailable())) return BIOMETRIC_NOT_SET_UP;
+  const result = await promptBiometric(promptMessage);
+  if (result.success) return null;
+  return result.error === 'user_cancel' || result.error === 'system_cancel' ? BIOMETRIC_CANCELLED : BIOMETRIC_FAILED;
+}
