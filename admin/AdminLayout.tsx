@@ -35,7 +35,7 @@ export function AdminLayout() {
           user={{
             name: profile.full_name ?? '',
             subtitle: levelLabel(profile.admin_level),
-            avatarUri: (profile as { avatar_url?: string | null }).avatar_url,
+            avatarUri: profile.avatar_url,
           }}
         />
       )}

@@ -27,7 +27,7 @@ function EmployeeShell({ profile }: { profile: MyProfile }) {
       user={{
         name: profile.full_name ?? '',
         subtitle: profile.employee_id ? `ID · ${profile.employee_id}` : (profile.email ?? ''),
-        avatarUri: (profile as { avatar_url?: string | null }).avatar_url,
+        avatarUri: profile.avatar_url,
       }}
     />
   );
