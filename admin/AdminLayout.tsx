@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 
 import { gateAdmin } from '../core/profile';
 import type { TabItem } from '../ui/AppTabBar';
@@ -6,6 +6,7 @@ import { AreaTabs } from '../ui/AreaTabs';
 import { GatedScreen } from '../ui/GatedScreen';
 import { AdminProvider, useAdmin } from './AdminContext';
 import { roleLabel } from './leaves';
+import { PendingLeavePopup } from './PendingLeavePopup';
 
 /** The shell's tabs in their order; the badge of "leaves" is filled in from the live count. */
 export const ADMIN_TABS: Record<string, TabItem> = {
@@ -40,18 +41,23 @@ export function AdminLayout() {
 }
 
 export function AdminShell() {
-  const { profile, company, pendingLeaves } = useAdmin();
+  const { profile, company, pendingLeaves, readOnly } = useAdmin();
+  // Read once when the shell opens; a read-only opening uses the turn up too.
+  const [popupOpen, setPopupOpen] = useState(takePopupTurn);
   const items = useMemo(
     () => ({ ...ADMIN_TABS, leaves: { ...ADMIN_TABS.leaves, badge: pendingLeaves } }),
     [pendingLeaves],
   );
   return (
-    <AreaTabs
+    <>
+      <AreaTabs
       items={items}
       centerRoute="index"
       signOutTo="/admin"
       companyName={company.name}
       user={{ name: profile.full_name ?? '', subtitle: roleLabel(profile.admin_level, 'Admin'), avatarUri: profile.avatar_url }}
-    />
+      />
+      {readOnly ? null : <PendingLeavePopup visible={popupOpen} onClose={() => setPopupOpen(false)} />}
+    </>
   );
 }
