@@ -13,6 +13,7 @@ import { NOT_OPERATOR } from './super-admin-ops.ts';
 import { NO_FACE } from './verify-face.ts';
 import { TOO_MANY } from './limits.ts';
 import { NOT_SIGNED_IN } from './http.ts';
+import { passcodePassword } from '../../shared/passcode.ts';
 
 const SUFFIX = 'Qz#7';
 const PASSWORD = 'Secret#123';
@@ -320,12 +321,12 @@ forEachDb('server functions', (kind) => {
         ...over,
       });
 
-      it('creates a login that signs in with passcode and suffix, must change it, and is mailed', async () => {
+      it('creates a login that signs in with the password the app forms of the passcode, must change it, and is mailed', async () => {
         const b = body();
         const r = await w.call('create-employee', b, editor.token);
         assert.equal(r.status, 200, JSON.stringify(r.body));
         assert.equal(r.body.emailSent, true);
-        await w.signIn(b.email, `0427${SUFFIX}`);
+        await w.signIn(b.email, passcodePassword('0427', SUFFIX));
         const { data } = await w.admin
           .from('profiles')
           .select('admin_level, must_change_password, company_id, shift_id, employee_id')
