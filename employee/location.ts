@@ -65,10 +65,9 @@ export async function getCurrentFix(): Promise<PositionFix> {
 
 /**
  * Within: the nearest of the offices whose fence holds the fix (first in list order among equals), so a nearer
- * office's small fence never hides a farther one that holds the device. Outside: the nearest office. Never throws.
+ * office's small fence never hides a farther one that holds the device. Outside: the nearest office.
  */
-export async function checkAgainstOffices<T extends OfficePoint>(offices: readonly T[]): Promise<OfficeCheck<T>> {
-  const fix = await getCurrentFix();
+export function judgeFix<T extends OfficePoint>(fix: PositionFix, offices: readonly T[]): OfficeCheck<T> {
   if ('error' in fix) return { status: fix.error === 'denied' ? 'denied' : 'error', message: fix.message };
   const { coords } = fix;
   const slack = Math.min(coords.accuracy ?? 0, GEOFENCE_SLACK_CAP);
@@ -89,4 +88,9 @@ export async function checkAgainstOffices<T extends OfficePoint>(offices: readon
   }
   if (holding) return { status: 'within', nearest: holding, distance: holdingDistance, coords };
   return { status: 'outside', nearest, distance, coords };
+}
+
+/** One fix judged against the offices; never throws. */
+export async function checkAgainstOffices<T extends OfficePoint>(offices: readonly T[]): Promise<OfficeCheck<T>> {
+  return judgeFix(await getCurrentFix(), offices);
 }
