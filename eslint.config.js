@@ -12,6 +12,8 @@ const DEVICE_WRAPPERS = {
   'expo-constants': ['notifications/deviceFacts.ts'],
   'expo-linking': ['core/deepLinks.ts'],
   'expo-haptics': ['ui/haptics.ts'],
+  'expo-camera': ['employee/FaceCamera.tsx'],
+  'react-native-webview': ['employee/FaceCamera.tsx'],
 };
 
 const restricted = (allowed = []) => ({
