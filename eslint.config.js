@@ -29,7 +29,7 @@ const restricted = (allowed = []) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'test-results/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'public/face/*', 'test-results/*'] },
   {
     files: ['core/**', 'ui/**', 'notifications/**', 'auth/**', 'employee/**', 'admin/**', 'platform/**', 'routes/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
