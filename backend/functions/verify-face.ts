@@ -49,7 +49,7 @@ export const verifyFace: FunctionHandler = (request, context) =>
     // Each try counts, so that nobody can search the stored face by repeated guesses.
     await limit(admin, `verify-face:user:${userId}`, setting(context.env.VERIFY_FACE_PER_MINUTE, 10), 60);
     // The template sits in a private table that only this server-side read reaches.
-    const template = must(await admin.rpc('face_template_of', { p_user_id: userId })) as string | null;
+    const template = must(await admin.rpc('face_template_of', { p_user_id: userId }));
     const stored = parseStored(template);
     if (!stored) throw new HttpError(404, NO_FACE);
     const distance = euclidean(descriptor, stored);
