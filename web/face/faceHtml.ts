@@ -58,7 +58,7 @@ const PAGE_SCRIPT = String.raw`(function () {
   var STABLE_MS = 1800, MIN_CONFIDENCE = 0.65, MIN_FACE_RATIO = C.minFaceRatio;
   var SAMPLE_EVERY = 4, MIN_SAMPLES = 10, LIVENESS_THRESH = 1.8, SAMPLE_SIZE = 32;
   var CAP_W = C.capW, CAP_H = C.capH;
-  // Tests inject a detector (detectForVideo-like function) and watch the messages through this hook.
+  // Tests inject a detector (detectForVideo-like function) or pick its first delegate, and watch the messages, through this hook.
   var hook = window.__faceTestHook || null;
 
   var video = document.getElementById('video');
@@ -160,7 +160,7 @@ const PAGE_SCRIPT = String.raw`(function () {
             minDetectionConfidence: MIN_CONFIDENCE,
           });
         }
-        return make('GPU').catch(function () { return make('CPU'); });
+        return make((hook && hook.delegate) || 'GPU').catch(function () { return make('CPU'); });
       });
     });
   }
@@ -274,6 +274,7 @@ const PAGE_SCRIPT = String.raw`(function () {
   }
 
   function capture() {
+    if (hook && hook.onCapture) hook.onCapture(samples.slice(), goodFrames);
     if (C.mode === 'verify' && samples.length >= MIN_SAMPLES) {
       var mean = samples.reduce(function (a, b) { return a + b; }, 0) / samples.length;
       var variance = samples.reduce(function (a, b) { return a + (b - mean) * (b - mean); }, 0) / samples.length;
