@@ -12,6 +12,8 @@ const DEVICE_WRAPPERS = {
   'expo-constants': ['notifications/deviceFacts.ts'],
   'expo-linking': ['core/deepLinks.ts'],
   'expo-haptics': ['ui/haptics.ts'],
+  'expo-camera': ['employee/FaceCamera.tsx'],
+  'react-native-webview': ['employee/FaceCamera.tsx'],
 };
 
 // Layers, lowest first: a folder imports only from the layers below it (and its own), never from beside or above.
@@ -48,7 +50,7 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'test-results/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'public/face/*', 'test-results/*'] },
   ...APP_FOLDERS.map((folder) => ({ files: [`${folder}/**`], ignores: TESTS, rules: restricted(folder) })),
   ...[...new Set(Object.values(DEVICE_WRAPPERS).flat())].map((file) => ({
     files: [file],
