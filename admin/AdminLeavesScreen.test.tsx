@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
-import type { CompanyHoliday } from '../core/types';
 import { AdminLeavesScreen } from './AdminLeavesScreen';
+import type { DayOff } from './holidays';
 import { Holidays } from './Holidays';
 import { deferred } from './testing/channels';
 import { adminValue, renderAsAdmin } from './testing/adminValue';
@@ -10,7 +10,7 @@ import { setClock } from './testing/clock';
 
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
 
-const row = (over: Partial<CompanyHoliday>): CompanyHoliday => ({
+const row = (over: Partial<DayOff>): DayOff => ({
   id: 'r1',
   company_id: 'c1',
   date: '2025-10-02',
@@ -33,15 +33,15 @@ const leavesRoute = (handler: Handler) =>
 
 describe('the holidays view', () => {
   it('lets two entries of one date share one stored decision, inserted first and updated after', async () => {
-    let stored: CompanyHoliday[] = [];
+    let stored: DayOff[] = [];
     const { requests } = leavesRoute((request) => {
       if (request.method === 'GET') return { json: stored };
       if (request.method === 'POST') {
-        stored = [row({ ...(request.body as Partial<CompanyHoliday>), id: 'r9' })];
+        stored = [row({ ...(request.body as Partial<DayOff>), id: 'r9' })];
         return { status: 201, json: stored };
       }
       if (request.method === 'PATCH') {
-        stored = [{ ...stored[0], ...(request.body as Partial<CompanyHoliday>) }];
+        stored = [{ ...stored[0], ...(request.body as Partial<DayOff>) }];
         return { json: stored };
       }
       return undefined;

@@ -5,7 +5,7 @@ import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanim
 import { useLatest } from '../core/data';
 import type { DayKey } from '../core/dates';
 import { messageOf } from '../core/errors';
-import type { CompanyHoliday, CompanyHolidayStatus } from '../core/types';
+import type { CompanyHolidayStatus } from '../core/types';
 import { MonthNav } from '../ui/calendar';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
@@ -13,7 +13,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, tap, TextField } from '../ui/kit';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
-import { addCustomDay, decideHoliday, decisionFor, deleteDay, fetchMonthDays, type CustomDayType } from './holidays';
+import { addCustomDay, decideHoliday, decisionFor, deleteDay, fetchMonthDays, type CustomDayType, type DayOff } from './holidays';
 import { getHolidaysForMonth, type PublicHoliday } from './publicHolidays';
 
 const readLocal = (key: DayKey) => {
@@ -75,7 +75,7 @@ export function Holidays() {
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
-  const [rows, setRows] = useState<CompanyHoliday[] | null>(null);
+  const [rows, setRows] = useState<DayOff[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [writing, setWriting] = useState(false);
   const [writeError, setWriteError] = useState<string | null>(null);

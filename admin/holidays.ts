@@ -2,17 +2,21 @@
 import { changedRow, rowsOf } from '../core/data';
 import type { DayKey } from '../core/dates';
 import { supabase } from '../core/supabase';
-import type { CompanyHoliday, CompanyHolidayStatus } from '../core/types';
+import type { CompanyHolidayStatus } from '../core/types';
+import type { Tables } from '../shared/database.types';
 import type { PublicHoliday } from './publicHolidays';
 
 export type CustomDayType = 'company' | 'emergency';
+
+/** A stored day off; `approved_by` is empty once its admin's account is gone. */
+export type DayOff = Tables<'leaves'>;
 
 const monthOf = (date: DayKey) => {
   const [y, m] = date.split('-').map(Number);
   return { month: m, year: y };
 };
 
-export async function fetchMonthDays(companyId: string, year: number, month: number): Promise<CompanyHoliday[]> {
+export async function fetchMonthDays(companyId: string, year: number, month: number): Promise<DayOff[]> {
   const reply = await supabase
     .from('leaves')
     .select('*')
@@ -24,7 +28,7 @@ export async function fetchMonthDays(companyId: string, year: number, month: num
 }
 
 /** The stored decision on a built-in entry: the first national or regional row of its date, whatever its name. */
-export function decisionFor(entry: PublicHoliday, rows: readonly CompanyHoliday[]): CompanyHoliday | undefined {
+export function decisionFor(entry: PublicHoliday, rows: readonly DayOff[]): DayOff | undefined {
   return rows.find((row) => row.date === entry.date && (row.type === 'national' || row.type === 'regional'));
 }
 
@@ -33,18 +37,18 @@ export const NOT_CHANGED = 'The change was not saved. You may not have the right
 /** Stores a decision on a built-in entry: the existing row's status, or a new national row. */
 export async function decideHoliday(
   entry: PublicHoliday,
-  existing: CompanyHoliday | undefined,
+  existing: DayOff | undefined,
   status: CompanyHolidayStatus,
   companyId: string,
   adminId: string,
-): Promise<CompanyHoliday> {
+): Promise<DayOff> {
   const reply = existing
     ? await supabase.from('leaves').update({ status }).eq('id', existing.id).eq('company_id', companyId).select()
     : await supabase
         .from('leaves')
         .insert({ company_id: companyId, date: entry.date, name: entry.name, type: 'national', status, approved_by: adminId, ...monthOf(entry.date) })
         .select();
-  return changedRow<CompanyHoliday>(reply, 'Could not save the decision', NOT_CHANGED);
+  return changedRow<DayOff>(reply, 'Could not save the decision', NOT_CHANGED);
 }
 
 export async function deleteDay(id: string, companyId: string): Promise<void> {
@@ -56,7 +60,7 @@ export async function addCustomDay(
   companyId: string,
   adminId: string,
   day: { name: string; date: DayKey; type: CustomDayType; reason: string },
-): Promise<CompanyHoliday> {
+): Promise<DayOff> {
   const reason = day.reason.trim();
   const reply = await supabase
     .from('leaves')
@@ -71,5 +75,5 @@ export async function addCustomDay(
       reason: reason === '' ? null : reason,
     })
     .select();
-  return changedRow<CompanyHoliday>(reply, 'Could not add the day', NOT_CHANGED);
+  return changedRow<DayOff>(reply, 'Could not add the day', NOT_CHANGED);
 }

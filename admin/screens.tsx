@@ -2,7 +2,7 @@
 import { notBuiltYet } from '../ui/NotBuiltYet';
 
 export { AdminLeavesScreen } from './AdminLeavesScreen';
-export const AdminOverview = notBuiltYet('Overview');
+export { AdminOverview } from './AdminOverview';
 export const TeamScreen = notBuiltYet('Team');
 export const MonthlyReportScreen = notBuiltYet('Reports');
 export const KingScreen = notBuiltYet('Consistency King');
