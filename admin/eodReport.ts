@@ -1,7 +1,9 @@
 // The end-of-day report: each employee's hours and work report of one day, the totals and the plain text.
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
+import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
-import { fetchDayRows, fetchEmployees } from './overview';
+import { one } from './leaves';
+import { readByUser, readEmployees } from './overview';
 
 export type EodPerson = {
   id: string;
@@ -57,13 +59,24 @@ const OLDER_PERSON_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(sta
 
 /** Every employee's row of the day, by name. A failed read raises rather than show everyone as absent. */
 export async function loadDay(companyId: string, date: DayKey, now: Moment = new Date()): Promise<EodRow[]> {
-  const people = (await fetchEmployees<EodPerson & { shift: unknown }>(companyId, PERSON_COLUMNS, OLDER_PERSON_COLUMNS)) as EodPerson[];
+  const people = await readEmployees(
+    (from, to) =>
+      supabase.from('profiles').select(PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+    (from, to) =>
+      supabase.from('profiles').select(OLDER_PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+  );
   if (people.length === 0) return [];
   const [attendance, reports] = await Promise.all([
-    fetchDayRows<EodAttendance>('attendance', 'user_id, status, check_in, check_out', companyId, date),
-    fetchDayRows<EodWork>('work_reports', 'user_id, report, submitted_at', companyId, date),
+    readByUser(
+      (from, to) => supabase.from('attendance').select('user_id, status, check_in, check_out').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      'Could not load the attendance',
+    ),
+    readByUser(
+      (from, to) => supabase.from('work_reports').select('user_id, report, submitted_at').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      'Could not load the work reports',
+    ),
   ]);
-  return people.map((p) => buildRow(p, attendance.get(p.id) ?? null, reports.get(p.id) ?? null, date, now));
+  return people.map((p) => buildRow({ ...p, shift: one(p.shift) }, attendance.get(p.id) ?? null, reports.get(p.id) ?? null, date, now));
 }
 
 export interface EodTotals {

@@ -1,5 +1,5 @@
 // Today's overview: every employee with today's attendance, the counts, and last month's Consistency King.
-import { fetchAllPages, rowsOf } from '../core/data';
+import { fetchAllPages, rowsOf, type Reply } from '../core/data';
 import { monthName, todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift } from '../core/types';
@@ -29,66 +29,42 @@ export interface TodayEmployee {
   attendance: TodayAttendance | null;
 }
 
-type EmployeeRow = Omit<TodayEmployee, 'shift' | 'attendance'> & { shift: unknown };
-
 const EMPLOYEE_COLUMNS = 'id, full_name, employee_id, role, avatar_url, shift:shifts(name, start_time, end_time)';
 // Older backends have no avatar_url.
 const OLDER_EMPLOYEE_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(name, start_time, end_time)';
 const ATTENDANCE_COLUMNS =
   'user_id, check_in, check_out, status, check_in_lat, check_in_lng, check_in_location_type, check_out_lat, check_out_lng, check_out_location_type';
 
-/** The company's employees by name, read with `columns`, however many; the embedded shift as one record. */
-export async function fetchEmployees<T extends { shift: unknown }>(
-  companyId: string,
-  columns: string,
-  olderColumns: string,
-): Promise<(Omit<T, 'shift'> & { shift: Exclude<T['shift'], unknown[]> | null })[]> {
-  const read = (select: string) =>
-    fetchAllPages<T>(
-      (from, to) =>
-        supabase
-          .from('profiles')
-          .select(select)
-          .eq('company_id', companyId)
-          .eq('admin_level', 'employee')
-          .order('full_name')
-          .order('id')
-          .range(from, to) as unknown as PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
-      'Could not load the employees',
-    );
-  const rows = await read(columns).catch(() => read(olderColumns));
-  return rows.map((row) => ({ ...row, shift: one(row.shift as never) }));
+type Page<T> = (from: number, to: number) => PromiseLike<Reply<T[]>>;
+
+/** Every employee, however many, by the full read; by the older read after an error. */
+export async function readEmployees<T, U>(full: Page<T>, older: Page<U>): Promise<(T | U)[]> {
+  const fallback = 'Could not load the employees';
+  return fetchAllPages<T | U>(full, fallback).catch(() => fetchAllPages<T | U>(older, fallback));
 }
 
-/**
- * Today's attendance of the company, however many rows, read by company and day (not by a list of ids).
- * A failed read raises, so a screen never shows everyone as absent for it.
- */
-export async function fetchDayRows<T extends { user_id: string }>(
-  table: 'attendance' | 'work_reports',
-  columns: string,
-  companyId: string,
-  date: string,
-): Promise<Map<string, T>> {
-  const rows = await fetchAllPages<T>(
-    (from, to) =>
-      supabase
-        .from(table)
-        .select(columns)
-        .eq('company_id', companyId)
-        .eq('date', date)
-        .order('user_id')
-        .range(from, to) as unknown as PromiseLike<{ data: T[] | null; error: { message: string } | null }>,
-    table === 'attendance' ? 'Could not load the attendance' : 'Could not load the work reports',
-  );
+/** A day's rows by user, however many; of two rows for one user the later one wins. */
+export async function readByUser<T extends { user_id: string }>(page: Page<T>, fallback: string): Promise<Map<string, T>> {
+  const rows = await fetchAllPages<T>(page, fallback);
   return new Map(rows.map((row) => [row.user_id, row]));
 }
 
+/** Today's employees of the company by name; attendance is read by company and day, not by a list of ids. */
 export async function fetchToday(companyId: string, now: Moment = new Date()): Promise<TodayEmployee[]> {
-  const employees = await fetchEmployees<EmployeeRow>(companyId, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS);
+  const employees = await readEmployees(
+    (from, to) =>
+      supabase.from('profiles').select(EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+    (from, to) =>
+      supabase.from('profiles').select(OLDER_EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+  );
   if (employees.length === 0) return [];
-  const byUser = await fetchDayRows<TodayAttendance>('attendance', ATTENDANCE_COLUMNS, companyId, todayStr(now));
-  return employees.map((e) => ({ ...e, shift: e.shift as TodayEmployee['shift'], attendance: byUser.get(e.id) ?? null }));
+  const today = todayStr(now);
+  // A failed read raises, so the screen never shows everyone as absent for it.
+  const byUser = await readByUser(
+    (from, to) => supabase.from('attendance').select(ATTENDANCE_COLUMNS).eq('company_id', companyId).eq('date', today).order('user_id').range(from, to),
+    'Could not load the attendance',
+  );
+  return employees.map((e) => ({ ...e, shift: one(e.shift), attendance: byUser.get(e.id) ?? null }));
 }
 
 export interface TodayCounts {
@@ -141,15 +117,9 @@ export async function fetchWinner(companyId: string, now: Date = new Date()): Pr
     .eq('month', month)
     .eq('year', year)
     .maybeSingle();
-  const [row] = rowsOf(reply as never, 'Could not load the Consistency King') as {
-    month: number;
-    year: number;
-    days_worked: number;
-    attendance_percent: number | string;
-    winner: unknown;
-  }[];
+  const [row] = rowsOf(reply, 'Could not load the Consistency King');
   if (!row) return null;
-  const winner = one(row.winner as { full_name?: string; employee_id?: string } | null);
+  const winner = one(row.winner);
   return {
     month: row.month,
     year: row.year,
