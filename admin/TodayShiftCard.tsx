@@ -50,7 +50,7 @@ export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: str
         .from('shifts')
         .select('name, start_time, end_time, working_days, is_default')
         .eq('company_id', companyId);
-      if (open) setShift(error ? null : chooseShift((data ?? []) as ShownShift[]));
+      if (open) setShift(error ? null : chooseShift(data ?? []));
     })();
     const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
     return () => {
