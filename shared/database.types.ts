@@ -666,6 +666,19 @@ export type Database = {
         };
         Returns: boolean;
       };
+      plan_subscription_counts: {
+        Args: never;
+        Returns: {
+          plan_id: string;
+          sub_count: number;
+        }[];
+      };
+      platform_overview: {
+        Args: {
+          p_today: string;
+        };
+        Returns: Json;
+      };
       register_push_token: {
         Args: {
           p_token: string;
