@@ -12,6 +12,7 @@ const DEVICE_WRAPPERS = {
   'expo-constants': ['notifications/deviceFacts.ts'],
   'expo-linking': ['core/deepLinks.ts'],
   'expo-haptics': ['ui/haptics.ts'],
+  'expo-crypto': ['admin/teamRules.ts'],
 };
 
 const restricted = (allowed = []) => ({
