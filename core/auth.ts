@@ -48,7 +48,7 @@ export async function destinationFor(userId: string, adminLogin = false): Promis
   if (!adminLogin) return '/employee';
   const { data, error } = await supabase.from('profiles').select('admin_level').eq('id', userId).maybeSingle();
   if (error || !data) return '/employee';
-  return (data as { admin_level: string | null }).admin_level === 'employee' ? '/employee' : '/admin/dashboard';
+  return data.admin_level === 'employee' ? '/employee' : '/admin/dashboard';
 }
 
 /** Where the stored session belongs, without asking the auth service; null when nobody is signed in. */

@@ -35,9 +35,9 @@ export async function loadMyProfile(): Promise<MyProfile | null> {
   if (!userId) return null;
 
   const first = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single();
-  if (!first.error && first.data) return first.data as MyProfile;
+  if (!first.error && first.data) return first.data;
   const second = await supabase.from('profiles').select(OLDER_PROFILE_SELECT).eq('id', userId).single();
-  if (!second.error && second.data) return second.data as MyProfile;
+  if (!second.error && second.data) return second.data;
   throw new Error(messageOf(second.error, messageOf(first.error, PROFILE_FAILED)));
 }
 

@@ -1,6 +1,8 @@
 import { createClient, processLock, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, Platform } from 'react-native';
 
+import type { Database } from '../shared/database.types';
+
 import { backendSettings } from './buildSettings';
 import { authStorage } from './storage';
 import { fetchWithTimeLimit } from './timedFetch';
@@ -11,12 +13,15 @@ export const AUTH_STORAGE_KEY = 'tolvandry.auth';
 /** No call of the backend client waits longer than this for its reply to begin. */
 export const BACKEND_TIME_LIMIT_MS = 30_000;
 
-let client: SupabaseClient | null = null;
+/** The client as the schema types it: rows, writes and remote procedures carry the tables' own types. */
+export type BackendClient = SupabaseClient<Database>;
 
-function backendClient(): SupabaseClient {
+let client: BackendClient | null = null;
+
+function backendClient(): BackendClient {
   if (client) return client;
   const { supabaseUrl, anonKey } = backendSettings();
-  client = createClient(supabaseUrl, anonKey, {
+  client = createClient<Database>(supabaseUrl, anonKey, {
     global: { fetch: fetchWithTimeLimit(BACKEND_TIME_LIMIT_MS) },
     auth: {
       storage: authStorage,
@@ -39,7 +44,7 @@ function backendClient(): SupabaseClient {
  * The one backend client. It is built at its first use (at start, by the first screen): the static web render runs
  * in a Node without WebSocket, where building it would fail, and never uses it.
  */
-export const supabase: SupabaseClient = new Proxy({} as SupabaseClient, {
+export const supabase: BackendClient = new Proxy({} as BackendClient, {
   get(_target, prop) {
     const real = backendClient();
     const value: unknown = Reflect.get(real, prop, real);

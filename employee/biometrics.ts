@@ -17,3 +17,12 @@ export async function confirmWithBiometric(promptMessage: string): Promise<strin
   if (result.success) return null;
   return result.error === 'user_cancel' || result.error === 'system_cancel' ? BIOMETRIC_CANCELLED : BIOMETRIC_FAILED;
 }
+
+/** `confirmWithBiometric` for a check: a prompt that throws is a failed verification, never a step left hanging. */
+export async function confirmIdentity(promptMessage: string): Promise<string | null> {
+  try {
+    return await confirmWithBiometric(promptMessage);
+  } catch {
+    return BIOMETRIC_FAILED;
+  }
+}

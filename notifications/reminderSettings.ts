@@ -1,7 +1,7 @@
 // The company's reminder settings in the backend table `notification_settings`, one row per company.
 import { isMissingRelation, type BackendError } from '../core/errors';
 import { supabase } from '../core/supabase';
-import { normalizeReminderSettings, type ReminderSettings, type ReminderSettingsRow } from './reminderPlanner';
+import { normalizeReminderSettings, type ReminderSettings } from './reminderPlanner';
 
 export { DEFAULT_REMINDER_SETTINGS, normalizeReminderSettings, type ReminderSettings } from './reminderPlanner';
 
@@ -26,7 +26,7 @@ export async function fetchReminderSettings(
 ): Promise<{ settings: ReminderSettings; missingTable: boolean }> {
   const { data, error } = await supabase.from('notification_settings').select('*').eq('company_id', companyId).maybeSingle();
   if (error) return { settings: normalizeReminderSettings(null), missingTable: isMissingTable(error) };
-  return { settings: normalizeReminderSettings(data as ReminderSettingsRow | null), missingTable: false };
+  return { settings: normalizeReminderSettings(data), missingTable: false };
 }
 
 const sorted = (list: readonly number[]) => [...new Set(list)].sort((a, b) => a - b);

@@ -43,8 +43,8 @@ export async function fetchDaysOff(profile: ReminderProfile, now: Date = new Dat
       .lte('start_date', last),
   ]);
   const days = new Set<DayKey>();
-  for (const row of (holidays.error ? [] : (holidays.data ?? [])) as { date: DayKey }[]) days.add(row.date);
-  for (const row of (leaves.error ? [] : (leaves.data ?? [])) as { start_date: DayKey; end_date: DayKey | null }[]) {
+  for (const row of holidays.error ? [] : (holidays.data ?? [])) days.add(row.date);
+  for (const row of leaves.error ? [] : (leaves.data ?? [])) {
     // Days past the window cannot matter, so a span is cut at its end.
     const end = row.end_date || row.start_date;
     for (const day of spanDays(row.start_date, end < last ? end : last)) days.add(day);
@@ -70,7 +70,7 @@ async function todayAttendance(profile: ReminderProfile): Promise<TodayAttendanc
     .eq('user_id', profile.id)
     .eq('date', todayStr())
     .maybeSingle();
-  return error ? null : ((data as TodayAttendance | null) ?? null);
+  return error ? null : data;
 }
 
 async function runSync(profile: ReminderProfile): Promise<PlannedReminder[]> {

@@ -1,6 +1,5 @@
 // Creating and removing accounts and workspaces, each multi-step act undone in full when a later step fails.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { HttpError, must } from './http.ts';
+import { HttpError, must, type AdminClient } from './http.ts';
 
 export const EMAIL_TAKEN = 'An account with this email already exists';
 
@@ -33,14 +32,14 @@ export async function withUndo<T>(act: (undo: Undo) => Promise<T>): Promise<T> {
   }
 }
 
-export async function emailHasAccount(admin: SupabaseClient, email: string): Promise<boolean> {
-  const rows = must(await admin.from('profiles').select('id').eq('email', email).limit(1)) as unknown[];
+export async function emailHasAccount(admin: AdminClient, email: string): Promise<boolean> {
+  const rows = must(await admin.from('profiles').select('id').eq('email', email).limit(1));
   return rows.length > 0;
 }
 
 /** A confirmed auth account; an address that is already registered is refused with EMAIL_TAKEN. */
 export async function createAccount(
-  admin: SupabaseClient,
+  admin: AdminClient,
   undo: Undo,
   fields: { email: string; password: string; fullName: string },
 ): Promise<string> {
@@ -66,7 +65,7 @@ export async function createAccount(
 }
 
 /** Removes the account's photos, then the account; its profile and own rows go with it by cascade. */
-export async function deleteAccount(admin: SupabaseClient, userId: string): Promise<void> {
+export async function deleteAccount(admin: AdminClient, userId: string): Promise<void> {
   await removePhotos(admin, userId);
   const { error } = await admin.auth.admin.deleteUser(userId);
   if (error && (error as { status?: number }).status !== 404) {
@@ -77,7 +76,7 @@ export async function deleteAccount(admin: SupabaseClient, userId: string): Prom
   must(await admin.from('profiles').delete().eq('id', userId));
 }
 
-async function removePhotos(admin: SupabaseClient, userId: string): Promise<void> {
+async function removePhotos(admin: AdminClient, userId: string): Promise<void> {
   const bucket = admin.storage.from('avatars');
   for (;;) {
     const { data, error } = await bucket.list(userId, { limit: 100 });
@@ -101,7 +100,7 @@ export interface WorkspaceFields {
 
 /** The workspace, optionally a default shift, and its owner's account and profile at level "super_admin". */
 export async function createWorkspace(
-  admin: SupabaseClient,
+  admin: AdminClient,
   fields: WorkspaceFields,
   opts: { defaultShift: boolean },
 ): Promise<{ companyId: string; userId: string }> {
@@ -118,7 +117,7 @@ export async function createWorkspace(
         })
         .select('id')
         .single(),
-    ) as { id: string };
+    );
     undo.push(() => admin.from('companies').delete().eq('id', company.id));
     let shiftId: string | null = null;
     if (opts.defaultShift) {
@@ -135,7 +134,7 @@ export async function createWorkspace(
           })
           .select('id')
           .single(),
-      ) as { id: string };
+      );
       shiftId = shift.id;
     }
     const userId = await createAccount(admin, undo, fields);
@@ -156,8 +155,8 @@ export async function createWorkspace(
 }
 
 /** Every account of the workspace, then the workspace with all its rows (by cascade). */
-export async function deleteWorkspace(admin: SupabaseClient, companyId: string): Promise<void> {
-  const members = must(await admin.from('profiles').select('id').eq('company_id', companyId)) as { id: string }[];
+export async function deleteWorkspace(admin: AdminClient, companyId: string): Promise<void> {
+  const members = must(await admin.from('profiles').select('id').eq('company_id', companyId));
   for (const member of members) await deleteAccount(admin, member.id);
   must(await admin.from('companies').delete().eq('id', companyId));
 }

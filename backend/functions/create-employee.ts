@@ -45,7 +45,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
     // The mail names the workspace as stored, not as the body claims it.
     const company = must(
       await admin.from('companies').select('name').eq('id', fields.companyId).maybeSingle(),
-    ) as { name: string } | null;
+    );
     const shift = must(
       await admin.from('shifts').select('id').eq('id', fields.shiftId).eq('company_id', fields.companyId).maybeSingle(),
     );
@@ -57,7 +57,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
         .eq('company_id', fields.companyId)
         .eq('employee_id', fields.employeeId)
         .limit(1),
-    ) as unknown[];
+    );
     if (sameId.length > 0) throw new HttpError(409, EMPLOYEE_ID_TAKEN);
     if (await emailHasAccount(admin, fields.email)) throw new HttpError(409, EMAIL_TAKEN);
 

@@ -29,7 +29,7 @@ export const eodAiSummary: FunctionHandler = (request, context) =>
         .eq('company_id', companyId)
         .eq('admin_level', 'employee')
         .order('full_name'),
-    ) as { id: string; full_name: string }[];
+    );
     if (employees.length === 0) return { summary: '' };
     const rows = must(
       await admin
@@ -41,7 +41,7 @@ export const eodAiSummary: FunctionHandler = (request, context) =>
           'user_id',
           employees.map((e) => e.id),
         ),
-    ) as { user_id: string; report: string }[];
+    );
     const byUser = new Map(rows.map((r) => [r.user_id, r.report]));
     const reports: DayReport[] = employees
       .filter((e) => (byUser.get(e.id) ?? '').trim())

@@ -1,5 +1,6 @@
 // What every server function shares: replies, body checks, the caller from verified claims, the admin client.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../../shared/database.types.ts';
 import type { FunctionContext, FunctionEnv } from './types.ts';
 
 /** A failure whose message is fit for the caller's screen. */
@@ -119,8 +120,11 @@ class NoRealtime {
   }
 }
 
-export function adminClient(env: FunctionEnv): SupabaseClient {
-  return createClient(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
+/** The service-role client, typed by the schema. */
+export type AdminClient = SupabaseClient<Database>;
+
+export function adminClient(env: FunctionEnv): AdminClient {
+  return createClient<Database>(env.SUPABASE_URL, env.SUPABASE_SERVICE_ROLE_KEY, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     ...(typeof globalThis.WebSocket === 'undefined'
       ? { realtime: { transport: NoRealtime as unknown as typeof WebSocket } }
@@ -128,8 +132,14 @@ export function adminClient(env: FunctionEnv): SupabaseClient {
   });
 }
 
+/** The data of a reply that succeeded: the client's replies are unions whose failing member carries null data. */
+type SuccessData<R extends { data: unknown }> = ([Extract<R, { error: null }>] extends [never] ? R : Extract<R, { error: null }>)['data'];
+
 /** Unwraps a backend reply; its own message stays in the server, the caller gets `message`. */
-export function must<T>(reply: { data: T; error: unknown }, shown = 'Something went wrong. Please try again.'): T {
+export function must<R extends { data: unknown; error: unknown }>(
+  reply: R,
+  shown = 'Something went wrong. Please try again.',
+): SuccessData<R> {
   if (reply.error) {
     const { code, message } = reply.error as { code?: string; message?: string };
     // Database messages carry no secrets (passwords and codes never pass through REST); they help the operator.
@@ -149,15 +159,15 @@ export interface CallerProfile {
   full_name: string | null;
 }
 
-export async function loadProfile(admin: SupabaseClient, id: string): Promise<CallerProfile | null> {
+export async function loadProfile(admin: AdminClient, id: string): Promise<CallerProfile | null> {
   return must(
     await admin.from('profiles').select('id, company_id, admin_level, full_name').eq('id', id).maybeSingle(),
-  ) as CallerProfile | null;
+  );
 }
 
 /** The caller's profile when it is at one of `levels` of `companyId`; otherwise a refusal. */
 export async function requireMember(
-  admin: SupabaseClient,
+  admin: AdminClient,
   userId: string,
   companyId: string,
   levels: string[],
@@ -169,7 +179,7 @@ export async function requireMember(
   return profile;
 }
 
-export async function isOperator(admin: SupabaseClient, userId: string): Promise<boolean> {
+export async function isOperator(admin: AdminClient, userId: string): Promise<boolean> {
   const row = must(await admin.from('super_admins').select('id').eq('user_id', userId).maybeSingle());
   return row !== null;
 }

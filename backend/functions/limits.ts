@@ -1,11 +1,10 @@
 // Rate limits kept in the database, so that every instance of a function counts the same hits.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { HttpError, must } from './http.ts';
+import { HttpError, must, type AdminClient } from './http.ts';
 
 export const TOO_MANY = 'Too many attempts. Please wait a few minutes and try again.';
 
 /** Counts one hit for key; refuses with 429 once more than `max` hits fall in the window. */
-export async function limit(admin: SupabaseClient, key: string, max: number, windowSeconds: number): Promise<void> {
+export async function limit(admin: AdminClient, key: string, max: number, windowSeconds: number): Promise<void> {
   const allowed = must(
     await admin.rpc('function_rate_limit', { p_key: key, p_max: max, p_window_seconds: windowSeconds }),
   );

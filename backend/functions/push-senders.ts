@@ -1,15 +1,12 @@
 // The push senders: one push per new notification row, and the shift reminders that fall due.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { addDays, format } from 'date-fns';
 import {
   normalizeReminderSettings,
   planReminders,
   DAYS_AHEAD,
-  type PlannerShift,
   type ReminderSettingsRow,
-  type TodayAttendance,
 } from '../../notifications/reminderPlanner.ts';
-import { adminClient, HttpError, must, readBody, requireService, respond } from './http.ts';
+import { adminClient, HttpError, must, readBody, requireService, respond, type AdminClient } from './http.ts';
 import { setting } from './limits.ts';
 import type { FunctionHandler, PushMessage } from './types.ts';
 
@@ -21,24 +18,19 @@ function tone(soundEnabled: boolean): Pick<PushMessage, 'sound' | 'channelId'> {
   return soundEnabled ? { sound: SOUND, channelId: CHANNEL_ID } : { sound: null, channelId: SILENT_CHANNEL_ID };
 }
 
-async function tokensOf(admin: SupabaseClient, userIds: string[]): Promise<Map<string, string[]>> {
+async function tokensOf(admin: AdminClient, userIds: string[]): Promise<Map<string, string[]>> {
   const byUser = new Map<string, string[]>();
   if (userIds.length === 0) return byUser;
-  const rows = must(await admin.from('push_tokens').select('token, user_id').in('user_id', userIds)) as {
-    token: string;
-    user_id: string;
-  }[];
+  const rows = must(await admin.from('push_tokens').select('token, user_id').in('user_id', userIds));
   for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.token]);
   return byUser;
 }
 
-async function soundOf(admin: SupabaseClient, companyIds: string[]): Promise<Map<string, ReminderSettingsRow>> {
+async function soundOf(admin: AdminClient, companyIds: string[]): Promise<Map<string, ReminderSettingsRow>> {
   const rows =
     companyIds.length === 0
       ? []
-      : (must(await admin.from('notification_settings').select('*').in('company_id', companyIds)) as (ReminderSettingsRow & {
-          company_id: string;
-        })[]);
+      : must(await admin.from('notification_settings').select('*').in('company_id', companyIds));
   return new Map(rows.map((r) => [r.company_id, r]));
 }
 
@@ -52,7 +44,7 @@ export const notificationPush: FunctionHandler = (request, context) =>
     const admin = adminClient(context.env);
     const row = must(
       await admin.from('notifications').select('id, user_id, company_id, title, body').eq('id', record.id).maybeSingle(),
-    ) as { id: string; user_id: string; company_id: string; title: string; body: string } | null;
+    );
     if (!row) return { sent: 0 };
     const tokens = (await tokensOf(admin, [row.user_id])).get(row.user_id) ?? [];
     if (tokens.length === 0) return { sent: 0 };
@@ -93,27 +85,21 @@ export const shiftReminders: FunctionHandler = (request, context) =>
     const since = new Date(now.getTime() - setting(context.env.REMINDER_LOOKBACK_SECONDS, 300) * 1000);
     const admin = adminClient(context.env);
 
-    const tokenRows = must(await admin.from('push_tokens').select('user_id')) as { user_id: string }[];
+    const tokenRows = must(await admin.from('push_tokens').select('user_id'));
     const userIds = [...new Set(tokenRows.map((r) => r.user_id))];
     if (userIds.length === 0) return { sent: 0 };
-    const profiles = (
-      must(await admin.from('profiles').select('id, company_id, shift_id').in('id', userIds)) as {
-        id: string;
-        company_id: string | null;
-        shift_id: string | null;
-      }[]
-    ).filter((p) => p.company_id && p.shift_id);
+    const profiles = must(await admin.from('profiles').select('id, company_id, shift_id').in('id', userIds)).flatMap(
+      ({ id, company_id, shift_id }) => (company_id && shift_id ? [{ id, company_id, shift_id }] : []),
+    );
     if (profiles.length === 0) return { sent: 0 };
 
-    const companyIds = [...new Set(profiles.map((p) => p.company_id as string))];
+    const companyIds = [...new Set(profiles.map((p) => p.company_id))];
     const active = new Set(
-      (
-        must(await admin.from('companies').select('id, status').in('id', companyIds)) as { id: string; status: string }[]
-      )
+      must(await admin.from('companies').select('id, status').in('id', companyIds))
         .filter((c) => c.status === 'active')
         .map((c) => c.id),
     );
-    const people = profiles.filter((p) => active.has(p.company_id as string));
+    const people = profiles.filter((p) => active.has(p.company_id));
     if (people.length === 0) return { sent: 0 };
     const ids = people.map((p) => p.id);
 
@@ -123,7 +109,7 @@ export const shiftReminders: FunctionHandler = (request, context) =>
       admin
         .from('shifts')
         .select('id, name, start_time, end_time, working_days')
-        .in('id', [...new Set(people.map((p) => p.shift_id as string))]),
+        .in('id', [...new Set(people.map((p) => p.shift_id))]),
       soundOf(admin, [...active]),
       admin.from('attendance').select('user_id, check_in, check_out').in('user_id', ids).eq('date', first),
       admin
@@ -142,30 +128,26 @@ export const shiftReminders: FunctionHandler = (request, context) =>
         .lte('start_date', last),
       tokensOf(admin, ids),
     ]);
-    const shiftById = new Map(
-      (must(shifts) as (PlannerShift & { id: string })[]).map((s) => [s.id, s]),
-    );
-    const todayByUser = new Map(
-      (must(attendance) as (TodayAttendance & { user_id: string })[]).map((a) => [a.user_id, a]),
-    );
+    const shiftById = new Map(must(shifts).map((s) => [s.id, s]));
+    const todayByUser = new Map(must(attendance).map((a) => [a.user_id, a]));
     const companyDaysOff = new Map<string, string[]>();
-    for (const l of must(leaves) as { company_id: string; date: string }[]) {
+    for (const l of must(leaves)) {
       companyDaysOff.set(l.company_id, [...(companyDaysOff.get(l.company_id) ?? []), l.date]);
     }
     const ownDaysOff = new Map<string, string[]>();
-    for (const a of must(applications) as { user_id: string; start_date: string; end_date: string | null }[]) {
+    for (const a of must(applications)) {
       const span = eachDay(a.start_date, a.end_date || a.start_date);
       ownDaysOff.set(a.user_id, [...(ownDaysOff.get(a.user_id) ?? []), ...span]);
     }
 
     const messages: PushMessage[] = [];
     for (const person of people) {
-      const shift = shiftById.get(person.shift_id as string);
+      const shift = shiftById.get(person.shift_id);
       const userTokens = tokens.get(person.id) ?? [];
       if (!shift || userTokens.length === 0) continue;
-      const settings = normalizeReminderSettings(settingsRows.get(person.company_id as string));
+      const settings = normalizeReminderSettings(settingsRows.get(person.company_id));
       const daysOff = new Set([
-        ...(companyDaysOff.get(person.company_id as string) ?? []),
+        ...(companyDaysOff.get(person.company_id) ?? []),
         ...(ownDaysOff.get(person.id) ?? []),
       ]);
       const due = planReminders(shift, settings, todayByUser.get(person.id), daysOff, since).filter(

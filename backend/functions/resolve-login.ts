@@ -24,7 +24,7 @@ export const resolveLogin: FunctionHandler = (request, context) =>
     if (!identifier || identifier.length > 100) throw new HttpError(400, UNKNOWN_ID);
     const rows = must(
       await admin.from('profiles').select('email').eq('employee_id', identifier).limit(2),
-    ) as { email: string }[];
+    );
     if (rows.length === 0) throw new HttpError(400, UNKNOWN_ID);
     if (rows.length > 1) throw new HttpError(409, AMBIGUOUS_ID);
     return { email: rows[0].email };

@@ -1,7 +1,6 @@
 // The sign-up code shared by "send-signup-otp" (issues it) and "setup-workspace" (takes it).
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { hashCode } from './codes.ts';
-import { HttpError, must } from './http.ts';
+import { HttpError, must, type AdminClient } from './http.ts';
 import type { FunctionEnv } from './types.ts';
 
 export const CODE_TTL_SECONDS = 600;
@@ -16,7 +15,7 @@ export function codeSecret(env: FunctionEnv): string {
   return env.SIGNUP_CODE_SECRET || env.SUPABASE_SERVICE_ROLE_KEY;
 }
 
-export async function putCode(admin: SupabaseClient, env: FunctionEnv, email: string, code: string): Promise<void> {
+export async function putCode(admin: AdminClient, env: FunctionEnv, email: string, code: string): Promise<void> {
   must(
     await admin.rpc('signup_code_put', {
       p_email: email,
@@ -28,7 +27,7 @@ export async function putCode(admin: SupabaseClient, env: FunctionEnv, email: st
 
 /** Uses the code up, or refuses; the returned release gives it back when the set-up fails afterwards. */
 export async function takeCode(
-  admin: SupabaseClient,
+  admin: AdminClient,
   env: FunctionEnv,
   email: string,
   code: string,

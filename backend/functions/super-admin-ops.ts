@@ -13,13 +13,13 @@ import {
   respond,
   text,
   type Body,
+  type AdminClient,
 } from './http.ts';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionHandler } from './types.ts';
 
 export const NOT_OPERATOR = 'Only platform operators can do this.';
 
-type Act = (admin: SupabaseClient, body: Body, callerId: string) => Promise<unknown>;
+type Act = (admin: AdminClient, body: Body, callerId: string) => Promise<unknown>;
 
 const acts: Record<string, Act> = {
   'create-workspace': async (admin, body) => {

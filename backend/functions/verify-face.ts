@@ -47,7 +47,7 @@ export const verifyFace: FunctionHandler = (request, context) =>
     const admin = adminClient(context.env);
     const row = must(
       await admin.from('profiles').select('face_descriptor').eq('id', userId).maybeSingle(),
-    ) as { face_descriptor: string | null } | null;
+    );
     const stored = parseStored(row?.face_descriptor);
     if (!stored) throw new HttpError(404, NO_FACE);
     const distance = euclidean(descriptor, stored);

@@ -1,0 +1,153 @@
+// The data rules every screen shares: failed reads raise, zero-row writes fail, whole tables page through,
+// live reloads coalesce, and stale answers are dropped.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import { messageOf, type BackendError } from './errors';
+
+/** What a backend call settles to: rows or a row, or an error. */
+export interface Reply<T> {
+  data: T | null;
+  error: BackendError | null;
+  count?: number | null;
+}
+
+/** The backend answers at most this many rows per request. */
+export const PAGE_SIZE = 1000;
+
+function raise(error: BackendError, fallback: string): never {
+  const failure = new Error(messageOf(error, fallback)) as Error & { code?: string | null };
+  failure.code = error.code ?? null;
+  throw failure;
+}
+
+const asList = <T>(data: T | T[] | null): T[] => (data == null ? [] : Array.isArray(data) ? data : [data]);
+
+/** A read's rows; a failed read raises its own message (or the fallback), never an empty list. */
+export function rowsOf<T>(reply: Reply<T[] | T>, fallback: string): T[] {
+  if (reply.error) raise(reply.error, fallback);
+  return asList(reply.data);
+}
+
+/**
+ * The rows a write changed, asked back with `.select()`. A write the backend accepted but that changed
+ * nothing (row rules, a filter that no longer matches) raises `noRowMessage`.
+ */
+export function changedRows<T>(reply: Reply<T[] | T>, fallback: string, noRowMessage: string): T[] {
+  const rows = rowsOf(reply, fallback);
+  if (rows.length === 0) throw new Error(noRowMessage);
+  return rows;
+}
+
+/** The first row a write changed; see `changedRows`. */
+export function changedRow<T>(reply: Reply<T[] | T>, fallback: string, noRowMessage: string): T {
+  return changedRows(reply, fallback, noRowMessage)[0];
+}
+
+/**
+ * Every row of a read, however many: `page(from, to)` runs the query with `.range(from, to)` (and a stable
+ * order). Stops at the first short page.
+ */
+export async function fetchAllPages<T>(
+  page: (from: number, to: number) => PromiseLike<Reply<T[]>>,
+  fallback: string,
+  pageSize: number = PAGE_SIZE,
+): Promise<T[]> {
+  const all: T[] = [];
+  for (let from = 0; ; from += pageSize) {
+    const rows = rowsOf(await page(from, from + pageSize - 1), fallback);
+    all.push(...rows);
+    if (rows.length < pageSize) return all;
+  }
+}
+
+export interface Coalescer {
+  /** Asks for a run: starts one now, or marks one to follow the run in flight. */
+  trigger: () => void;
+  /** No run starts after this; one in flight finishes unobserved. */
+  dispose: () => void;
+}
+
+/**
+ * At most one run in flight and one waiting, however many triggers arrive: a burst of N events costs
+ * at most two runs, and the last run starts after the last event. A failed run is logged; the next trigger runs again.
+ */
+export function createCoalescer(run: () => Promise<void>): Coalescer {
+  let running = false;
+  let waiting = false;
+  let disposed = false;
+
+  const start = () => {
+    running = true;
+    waiting = false;
+    run()
+      .catch((err) => console.error(err))
+      .finally(() => {
+        running = false;
+        if (waiting && !disposed) start();
+      });
+  };
+
+  return {
+    trigger: () => {
+      if (disposed) return;
+      if (running) waiting = true;
+      else start();
+    },
+    dispose: () => {
+      disposed = true;
+      waiting = false;
+    },
+  };
+}
+
+/** `createCoalescer` for a component: always runs the latest `run`, disposed on unmount. Returns the trigger. */
+export function useCoalescedReload(run: () => Promise<void>): () => void {
+  const latestRun = useRef(run);
+  const coalescer = useRef<Coalescer | null>(null);
+  useEffect(() => {
+    latestRun.current = run;
+  }, [run]);
+  useEffect(() => {
+    const made = createCoalescer(() => latestRun.current());
+    coalescer.current = made;
+    return () => made.dispose();
+  }, []);
+  return useCallback(() => coalescer.current?.trigger(), []);
+}
+
+export interface Latest {
+  /** Tags a new load; every earlier tag stops being current. */
+  begin: () => number;
+  /** Whether the load with this tag is still the newest (and the owner has not closed). */
+  isCurrent: (tag: number) => boolean;
+  /** Makes every tag stale, for an owner that closes. */
+  close: () => void;
+  /** Lets new tags be current again, for an owner that mounts again. */
+  open: () => void;
+}
+
+/** Load tags: an answer applies only when its load is the newest one begun. */
+export function createLatest(): Latest {
+  let newest = 0;
+  let closed = false;
+  return {
+    begin: () => ++newest,
+    isCurrent: (tag) => !closed && tag === newest,
+    close: () => {
+      closed = true;
+    },
+    open: () => {
+      closed = false;
+    },
+  };
+}
+
+/** `createLatest` for a component: every tag turns stale on unmount. */
+export function useLatest(): Latest {
+  const latest = useMemo(() => createLatest(), []);
+  useEffect(() => {
+    latest.open();
+    return () => latest.close();
+  }, [latest]);
+  return latest;
+}

@@ -1,0 +1,306 @@
+// The employee's own account dialogs: a new passcode, and how identity is confirmed at check-in.
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CodeInput } from '../auth/widgets';
+import { clearQuickUnlock } from '../auth/quickUnlock';
+import { setNewPasscode } from '../core/auth';
+import { changedRow } from '../core/data';
+import { messageOf } from '../core/errors';
+import { supabase } from '../core/supabase';
+import type { CheckInType } from '../core/types';
+import { Dialog } from '../ui/dialog';
+import { Icon, type IconName } from '../ui/icons';
+import { Button, InlineError, tap } from '../ui/kit';
+import { Fonts, LoginColors, tint, useTheme } from '../ui/theme';
+import { confirmIdentity, isBiometricAvailable } from './biometrics';
+import { useEmployee } from './EmployeeContext';
+import { FaceFlow } from './FaceFlow';
+
+const PIN_LENGTH = 4;
+export const FINGERPRINT_SETUP_PROMPT = 'Confirm your fingerprint for check-in';
+const METHOD_SAVE_FAILED = 'Could not save your check-in method.';
+const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.';
+
+export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: boolean; visible: boolean; onDone: () => void }) {
+  const { colors } = useTheme();
+  const { profile, patchProfile } = useEmployee();
+  const [pin, setPin] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const codeColors = LoginColors[colors.scheme];
+
+  const save = async () => {
+    setMessage(null);
+    if (pin.length < PIN_LENGTH) {
+      setMessage('Please enter a 4-digit PIN');
+      return;
+    }
+    if (confirm !== pin) {
+      setConfirm('');
+      setMessage('PINs do not match');
+      return;
+    }
+    setBusy(true);
+    try {
+      await setNewPasscode(pin);
+    } catch (failure) {
+      setBusy(false);
+      setMessage(messageOf(failure, 'Could not update your passcode.'));
+      return;
+    }
+    // The passcode is changed already; a failed flag write only brings the dialog back at the next load.
+    await Promise.resolve(supabase.from('profiles').update({ must_change_password: false }).eq('id', profile.id)).catch(() => undefined);
+    await clearQuickUnlock().catch(() => undefined);
+    patchProfile({ must_change_password: false });
+    setBusy(false);
+    setPin('');
+    setConfirm('');
+    onDone();
+  };
+
+  const ready = pin.length === PIN_LENGTH && confirm.length === PIN_LENGTH;
+  const saveButton = (
+    <Button label="Save Passcode" onPress={save} disabled={!ready} loading={busy} flex={forced ? 1 : 2} />
+  );
+  return (
+    <Dialog
+      visible={visible}
+      icon="key"
+      title={forced ? 'Set Your Passcode' : 'Change Passcode'}
+      subtitle={
+        forced
+          ? 'For security, choose a new 4-digit passcode before you continue.'
+          : 'Choose a new 4-digit passcode for signing in.'
+      }
+      dismissable={!forced}
+      onClose={forced ? undefined : onDone}
+      footer={
+        forced ? (
+          saveButton
+        ) : (
+          <>
+            <Button label="Cancel" variant="secondary" onPress={onDone} flex={1} />
+            {saveButton}
+          </>
+        )
+      }
+    >
+      <Text style={[styles.label, { color: colors.muted }]}>NEW PASSCODE</Text>
+      <CodeInput length={PIN_LENGTH} value={pin} onChange={setPin} colors={codeColors} masked testID="passcode.new" />
+      <Text style={[styles.label, { color: colors.muted }]}>CONFIRM PASSCODE</Text>
+      <CodeInput
+        length={PIN_LENGTH}
+        value={confirm}
+        onChange={setConfirm}
+        colors={codeColors}
+        masked
+        autoFocus={false}
+        testID="passcode.confirm"
+      />
+      <InlineError message={message} />
+    </Dialog>
+  );
+}
+
+export function MethodOption({
+  icon,
+  title,
+  body,
+  selected,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  body: string;
+  selected: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  const tileBase = colors.scheme === 'light' ? '#000000' : '#ffffff';
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityState={{ selected, disabled }}
+      onPress={() => {
+        if (disabled) return;
+        tap();
+        onPress();
+      }}
+      style={[
+        styles.option,
+        {
+          borderColor: selected ? colors.accent : colors.border,
+          backgroundColor: selected ? colors.subtle : colors.bg,
+          opacity: disabled ? 0.5 : 1,
+        },
+      ]}
+    >
+      <View style={[styles.optionTile, { backgroundColor: tint(tileBase, 0.08) }]}>
+        <Icon name={icon} size={22} color={colors.text} />
+      </View>
+      <View style={styles.optionText}>
+        <Text style={[styles.optionTitle, { color: colors.text }]}>{title}</Text>
+        <Text style={[styles.optionBody, { color: colors.muted }]}>{body}</Text>
+      </View>
+      <View style={[styles.radio, { borderColor: selected ? colors.accent : colors.border }]}>
+        {selected ? <View style={[styles.radioDot, { backgroundColor: colors.accent }]} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+async function saveCheckInType(userId: string, fields: { check_in_type: CheckInType; face_descriptor?: string }) {
+  const reply = await supabase.from('profiles').update(fields).eq('id', userId).select('id');
+  changedRow(reply, METHOD_SAVE_FAILED, METHOD_NOT_SAVED);
+}
+
+export function CheckInMethodDialog({
+  visible,
+  onDone,
+  onCancel,
+  onSignOut,
+}: {
+  visible: boolean;
+  onDone: () => void;
+  onCancel?: () => void;
+  /** For the mandatory dialog: a way out for an employee whose camera or biometrics cannot work. */
+  onSignOut?: () => void;
+}) {
+  const { profile, refreshProfile } = useEmployee();
+  // A success that arrives after the registration was cancelled must write nothing.
+  const faceOpenRef = useRef(false);
+  const [choice, setChoice] = useState<CheckInType | null>(null);
+  const [available, setAvailable] = useState(false);
+  const [faceOpen, setFaceOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    isBiometricAvailable()
+      .then((yes) => live && setAvailable(yes))
+      .catch(() => live && setAvailable(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const finish = async () => {
+    await refreshProfile().catch(() => undefined);
+    onDone();
+  };
+
+  const store = async (fields: { check_in_type: CheckInType; face_descriptor?: string }) => {
+    setBusy(true);
+    try {
+      await saveCheckInType(profile.id, fields);
+    } catch (failure) {
+      setBusy(false);
+      setMessage(messageOf(failure, METHOD_SAVE_FAILED));
+      return;
+    }
+    setBusy(false);
+    await finish();
+  };
+
+  const confirm = async () => {
+    if (!choice) return;
+    setMessage(null);
+    if (choice === 'selfie') {
+      faceOpenRef.current = true;
+      setFaceOpen(true);
+      return;
+    }
+    setBusy(true);
+    const refused = await confirmIdentity(FINGERPRINT_SETUP_PROMPT);
+    if (refused) {
+      setBusy(false);
+      setMessage(refused);
+      return;
+    }
+    await store({ check_in_type: 'fingerprint' });
+  };
+
+  const saveFace = async (descriptor?: string) => {
+    if (!descriptor || !faceOpenRef.current) return;
+    faceOpenRef.current = false;
+    setFaceOpen(false);
+    await store({ check_in_type: 'selfie', face_descriptor: descriptor });
+  };
+
+  const continueButton = (
+    <Button label="Continue" onPress={confirm} disabled={!choice} loading={busy} flex={onCancel || onSignOut ? 2 : 1} />
+  );
+  return (
+    <>
+      <Dialog
+        visible={visible && !faceOpen}
+        icon="shield"
+        title="Choose Check-In Method"
+        subtitle="Your company verifies identity at check-in. Pick how you want to confirm it's you."
+        dismissable={!!onCancel}
+        onClose={onCancel}
+        footer={
+          onCancel ? (
+            <>
+              <Button label="Cancel" variant="secondary" onPress={onCancel} flex={1} />
+              {continueButton}
+            </>
+          ) : onSignOut ? (
+            <>
+              <Button label="Sign out" variant="secondary" onPress={onSignOut} flex={1} />
+              {continueButton}
+            </>
+          ) : (
+            continueButton
+          )
+        }
+      >
+        <MethodOption
+          icon="camera"
+          title="Selfie"
+          body="Register your face once, then a quick selfie verifies you"
+          selected={choice === 'selfie'}
+          disabled={false}
+          onPress={() => setChoice('selfie')}
+        />
+        <MethodOption
+          icon="fingerprint"
+          title="Fingerprint / Face ID"
+          body={available ? "Use this device's biometric unlock" : 'Not available on this device'}
+          selected={choice === 'fingerprint'}
+          disabled={!available}
+          onPress={() => setChoice('fingerprint')}
+        />
+        <InlineError message={message} />
+      </Dialog>
+      <FaceFlow
+        visible={visible && faceOpen}
+        mode="register"
+        userId={profile.id}
+        title="Face Registration"
+        onSuccess={saveFace}
+        onCancel={() => {
+          faceOpenRef.current = false;
+          setFaceOpen(false);
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1.5 },
+  optionTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  optionText: { flex: 1, gap: 2 },
+  optionTitle: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  optionBody: { fontFamily: Fonts.regular, fontSize: 13 },
+  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 10, height: 10, borderRadius: 5 },
+});
