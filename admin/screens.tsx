@@ -2,7 +2,4 @@
 import { notBuiltYet } from '../ui/NotBuiltYet';
 
 export const AdminOverview = notBuiltYet('Overview');
-export const TeamScreen = notBuiltYet('Team');
-export const MonthlyReportScreen = notBuiltYet('Reports');
 export const AdminLeavesScreen = notBuiltYet('Leaves');
-export const KingScreen = notBuiltYet('Consistency King');
