@@ -14,6 +14,7 @@ const DEVICE_WRAPPERS = {
   'expo-haptics': ['ui/haptics.ts'],
   'expo-camera': ['employee/FaceCamera.tsx'],
   'react-native-webview': ['employee/FaceCamera.tsx'],
+  'expo-crypto': ['admin/teamRules.ts'],
 };
 
 // Layers, lowest first: a folder imports only from the layers below it (and its own), never from beside or above.
