@@ -13,7 +13,7 @@ const DEVICE_WRAPPERS = {
   'expo-linking': ['core/deepLinks.ts'],
   'expo-haptics': ['ui/haptics.ts'],
   'expo-camera': ['employee/FaceCamera.tsx'],
-  'react-native-webview': ['employee/FaceCamera.tsx'],
+  'react-native-webview': ['employee/FaceCamera.tsx', 'admin/LeafletMap.tsx'],
   'expo-crypto': ['admin/teamRules.ts'],
 };
 
