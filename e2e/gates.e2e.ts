@@ -30,6 +30,11 @@ async function adminSignIn(page: Page, account: { email: string; password: strin
   await page.getByTestId('admin.password').fill(account.password);
   await page.getByTestId('admin.submit').click();
   await expect(page).toHaveURL(lands);
+  // A workspace admin's first opening may show the pending-leave popup over the shell; these checks look past it.
+  if (lands.test('/admin/dashboard')) {
+    await page.getByRole('button', { name: 'Review later' }).click({ timeout: 5_000 }).catch(() => undefined);
+    await expect(page.getByText('Pending Leave Requests')).toHaveCount(0);
+  }
 }
 
 /** Once the gate's skeleton has faded out, the shell stands still for a screenshot. */
@@ -88,7 +93,7 @@ for (const [label, account, subtitle] of [
     // The King tab stands only in the side bar.
     await expect(page.getByRole('tab', { name: 'King' })).toHaveCount(wide(info) ? 1 : 0);
     if (wide(info)) {
-      await expect(page.getByText('Northwind Logistics')).toBeVisible();
+      await expect(tabBar(page, info).getByText('Northwind Logistics', { exact: true })).toBeVisible();
       await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
     }
 
