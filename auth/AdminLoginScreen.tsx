@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { SymbolView } from 'expo-symbols';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, {
   cancelAnimation,
@@ -25,7 +25,7 @@ import { StatusBarScrim } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
 import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, type LoginColorSet } from '../ui/theme';
-import { FormError, SigningAs, SignInButton, useShake } from './widgets';
+import { FootLink, FormError, SigningAs, SignInButton, useShake } from './widgets';
 
 export const ADMIN_WORDS = ['Workspace Owner', 'Director', 'Supervisor', 'Team Leader', 'Admin', 'Organisation Lead'] as const;
 export const PULSE_MS = 2400;
@@ -205,23 +205,15 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
           </View>
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(600).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>Not an admin? </Text>
-          <Pressable
-            testID="admin.employee-login"
-            accessibilityRole="link"
-            hitSlop={6}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          >
-            <Text style={[styles.footLink, { color: c.text }]}>Employee sign in</Text>
-          </Pressable>
-        </Animated.View>
-        <Animated.View entering={FadeInUp.delay(700).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>New company? </Text>
-          <Pressable testID="admin.signup" accessibilityRole="link" hitSlop={6} onPress={() => router.push('/signup')}>
-            <Text style={[styles.footLink, { color: c.text }]}>Sign up</Text>
-          </Pressable>
-        </Animated.View>
+        <FootLink
+          lead="Not an admin? "
+          label="Employee sign in"
+          delay={600}
+          colors={c}
+          testID="admin.employee-login"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        />
+        <FootLink lead="New company? " label="Sign up" delay={700} colors={c} testID="admin.signup" onPress={() => router.push('/signup')} />
       </View>
       <View style={{ height: insets.bottom + 40 }} />
     </KeyboardAwareScrollView>
@@ -272,7 +264,4 @@ const styles = StyleSheet.create({
   eye: { position: 'absolute', right: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
   errorGap: { marginTop: 16 },
   buttonGap: { marginTop: 20 },
-  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
-  footText: { fontFamily: Fonts.regular, fontSize: 14 },
-  footLink: { fontFamily: Fonts.semiBold, fontSize: 14 },
 });

@@ -168,7 +168,8 @@ describe('LoginScreen quick unlock', () => {
     serve({ fail: new TypeError('Network request failed') });
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await unlock();
-    expect(await screen.findByTestId('form.error')).not.toHaveTextContent(SAVED_SIGN_IN_BROKEN);
+    // The outage's own message, not the broken-sign-in one that would follow a deleted saved sign-in.
+    expect(await screen.findByTestId('form.error')).toHaveTextContent('Network request failed', { exact: true });
     quiet.mockRestore();
     await expect(hasQuickUnlock()).resolves.toBe(true);
     expect(screen.getByTestId('login.quick-unlock')).toBeTruthy();

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +29,7 @@ import {
 import { canResend, hasErrors, SIGNUP_START, signupReducer, type SignupStep } from './signupFlow';
 import { AccountStep, CompanyStep, VerifyStep } from './signupSteps';
 import { Stepper } from './signupWidgets';
-import { useShake } from './widgets';
+import { FootLink, useShake } from './widgets';
 
 export { CardHeader } from './signupSteps';
 
@@ -186,17 +186,15 @@ export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
             </Animated.View>
           </Animated.View>
         </Animated.View>
-        <Animated.View entering={FadeInUp.delay(480).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>Already have an account? </Text>
-          <Pressable
-            testID="signup.signin"
-            accessibilityRole="link"
-            hitSlop={6}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))}
-          >
-            <Text style={[styles.footLink, { color: c.text }]}>Sign in</Text>
-          </Pressable>
-        </Animated.View>
+        <FootLink
+          lead="Already have an account? "
+          label="Sign in"
+          delay={480}
+          colors={c}
+          testID="signup.signin"
+          style={styles.footGap}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))}
+        />
       </View>
       <View style={{ height: insets.bottom + 40 }} />
     </KeyboardAwareScrollView>
@@ -216,7 +214,5 @@ const styles = StyleSheet.create({
   // Six compact code boxes (324 points) must fit a 390-point phone.
   cardCompact: { padding: 16, borderRadius: 20 },
   stepContent: { gap: 16 },
-  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
-  footText: { fontFamily: Fonts.regular, fontSize: TypeScale.body },
-  footLink: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  footGap: { marginTop: 20 },
 });
