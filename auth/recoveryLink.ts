@@ -58,3 +58,17 @@ export async function startRecoverySession(link: string | null | undefined): Pro
       return false;
   }
 }
+
+/** Calls `listener` each time the auth service reports a recovery sign-in; the answer stops listening. */
+export function onPasswordRecovery(listener: () => void): () => void {
+  const { data } = supabase.auth.onAuthStateChange((event) => {
+    if (event === 'PASSWORD_RECOVERY') listener();
+  });
+  return () => data.subscription.unsubscribe();
+}
+
+/** True when this device holds a session now, from the stored state without asking the auth service. */
+export async function hasStoredSession(): Promise<boolean> {
+  const { data } = await supabase.auth.getSession();
+  return !!data.session;
+}
