@@ -154,7 +154,7 @@ function PasscodeRow({ state, dispatch, colors: c, compact, inputRef, shakeStyle
     <>
       <Text style={[styles.label, styles.labelGap, { color: c.label }]}>ENTER YOUR 4-DIGIT PASSCODE</Text>
       <Animated.View style={[styles.pinRow, shakeStyle]} testID="login.passcode-row">
-        <View style={[styles.pinBoxes, { gap: compact ? 10 : 14 }]}>
+        <View style={[styles.pinBoxes, { gap: compact ? 10 : 14 }]} testID="login.passcode-boxes">
           {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
             <PasscodeBox key={i} char={state.pin[i] ?? ''} active={i === active} visible={state.showPin} colors={c} compact={compact} />
           ))}
@@ -226,6 +226,7 @@ export function PasscodeBox({ char, active, visible, colors: c, compact = false 
   const scale = useSpringScale(active, 1.04);
   return (
     <Animated.View
+      testID="login.passcode-box"
       style={[
         styles.pinBox,
         compact && styles.pinBoxCompact,
