@@ -1,0 +1,35 @@
+-- The time of a check is the server's: the database stamps check-ins, check-outs and report times when an
+-- account writes them, whatever the device sends. Seeds and the service role keep what they write.
+
+create function app_private.attendance_clock() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user not in ('anon', 'authenticated') then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.check_in := now();
+  elsif new.check_out is distinct from old.check_out then
+    new.check_out := now();
+  end if;
+  return new;
+end
+$$;
+revoke all on function app_private.attendance_clock() from public;
+
+create trigger attendance_clock before insert or update on public.attendance
+  for each row execute function app_private.attendance_clock();
+
+create function app_private.work_report_clock() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user in ('anon', 'authenticated') then
+    new.submitted_at := now();
+  end if;
+  return new;
+end
+$$;
+revoke all on function app_private.work_report_clock() from public;
+
+create trigger work_report_clock before insert or update on public.work_reports
+  for each row execute function app_private.work_report_clock();
