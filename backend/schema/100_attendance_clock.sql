@@ -1,5 +1,6 @@
 -- The time of a check is the server's: the database stamps check-ins, check-outs and report times when an
--- account writes them, whatever the device sends. Seeds and the service role keep what they write.
+-- account writes them, whatever the device sends, and a check-in is dated within a day of the server's date
+-- (a device's own day differs from it by its time zone). Seeds and the service role keep what they write.
 
 create function app_private.attendance_clock() returns trigger
 language plpgsql set search_path = '' as $$
@@ -8,6 +9,9 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
+    if new.date is null or abs(new.date - current_date) > 1 then
+      raise exception 'A check-in must be dated today' using errcode = '23514';
+    end if;
     new.check_in := now();
   elsif new.check_out is distinct from old.check_out then
     new.check_out := now();

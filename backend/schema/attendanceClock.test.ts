@@ -1,7 +1,8 @@
-// A check's times come from the server's clock whatever the device sends.
+// A check's times come from the server's clock whatever the device sends, and a check-in is dated within a day.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { addDays, format } from 'date-fns';
 import { forEachDb, startTestServer, type TestServer } from '../local/testing.ts';
 import { seed } from '../seed/index.ts';
 
@@ -31,6 +32,19 @@ forEachDb('server-stamped checks', (kind) => {
         .insert({ user_id: userId, company_id: companyId, date, check_in: DEVICE_TIME, status: 'present' })
         .select('check_in')
         .single();
+
+    for (const [name, offset, accepted] of [
+      ['two days ago', -2, false],
+      ['yesterday', -1, true],
+      ['tomorrow', 1, true],
+      ['in two days', 2, false],
+    ] as const) it(`a check-in dated ${name}`, async () => {
+      const date = format(addDays(new Date(`${serverToday}T12:00:00`), offset), 'yyyy-MM-dd');
+      const reply = await checkIn(date);
+      assert.equal(reply.error === null, accepted, JSON.stringify(reply.error));
+      if (!accepted) assert.equal(reply.error?.code, '23514');
+      await server.sql(`delete from public.attendance where user_id = $1 and date = $2`, [userId, date]);
+    });
 
     it('stamps the check-in, the check-out and the report with the server\'s time', async () => {
       const stored = await checkIn(serverToday);
