@@ -1,4 +1,6 @@
 import { shiftProgress, statusPill, workedClock } from './TodayScreen';
+// The camera's web view has no native module under jest; these tests never open the face flow.
+jest.mock('./FaceCamera', () => ({ FaceCamera: () => null }));
 
 const at = (h: number, m = 0, s = 0, day = 6) => new Date(2027, 0, day, h, m, s);
 
