@@ -198,7 +198,9 @@ export function AdminOverview() {
                 const color = toneColor(tone, colors);
                 return (
                   <View key={label} testID={`overview.count.${label}`} style={[styles.box, { backgroundColor: tint(color, 0.08) }]}>
-                    <Text style={[styles.boxValue, { color }]}>{value}</Text>
+                    <Text testID={`overview.count.${label}.value`} style={[styles.boxValue, { color }]}>
+                      {value}
+                    </Text>
                     <Text style={[styles.boxLabel, { color: colors.muted }]}>{label}</Text>
                   </View>
                 );
