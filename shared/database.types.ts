@@ -652,6 +652,12 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      face_template_of: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: string;
+      };
       function_rate_limit: {
         Args: {
           p_key: string;
