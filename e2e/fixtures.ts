@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 // Every page collects its console errors and uncaught exceptions; a test that ends with any fails.
 export const test = base.extend<{ consoleErrors: string[] }>({
@@ -17,3 +17,12 @@ export const test = base.extend<{ consoleErrors: string[] }>({
 });
 
 export { expect };
+
+/** Signs in on the admin login and waits for the landing route. */
+export async function adminSignIn(page: Page, account: { email: string; password: string }, lands: RegExp) {
+  await page.goto('/admin');
+  await page.getByTestId('admin.email').fill(account.email);
+  await page.getByTestId('admin.password').fill(account.password);
+  await page.getByTestId('admin.submit').click();
+  await expect(page).toHaveURL(lands);
+}

@@ -7,6 +7,7 @@ import { format } from 'date-fns';
 import ws from 'ws';
 import { forEachDb, startTestServer, type TestServer } from '../local/testing.ts';
 import { seed } from '../seed/index.ts';
+import { FIXTURE, generatePlatform, PEOPLE, WORKSPACES } from '../seed/scale.ts';
 import type { Database } from '../../shared/database.types.ts';
 import { readPeople, readPlans, readPlatform, type PlatformStats } from '../../platform/reads.ts';
 
@@ -15,20 +16,6 @@ import { readPeople, readPlans, readPlatform, type PlatformStats } from '../../p
 type Client = Parameters<typeof readPlatform>[0];
 type Actor = 'operator' | 'owner' | 'editor' | 'viewer' | 'employee';
 
-const WORKSPACES = 10_000;
-const PEOPLE = 100_000;
-// Each generated workspace i (1-based) holds people j with (j - 1) % WORKSPACES + 1 = i: ten each, one per round
-// of WORKSPACES people: an owner, an editing admin, a viewing admin, then seven employees. Every fourth workspace is suspended, every
-// second is on the plan "Scale", and every third person checked in today.
-const FIXTURE = {
-  workspaces: WORKSPACES,
-  inactive: WORKSPACES / 4,
-  employees: (PEOPLE * 7) / 10,
-  admins: (PEOPLE * 2) / 10,
-  subscriptions: WORKSPACES / 2,
-  checkIns: Math.floor(PEOPLE / 3),
-};
-
 function clientFor(server: TestServer, token?: string): Client {
   const client: SupabaseClient<Database> = createClient<Database>(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -36,34 +23,6 @@ function clientFor(server: TestServer, token?: string): Client {
     ...(token ? { global: { headers: { authorization: `Bearer ${token}` } } } : {}),
   });
   return client as unknown as Client;
-}
-
-async function generatePlatform(server: TestServer, today: string): Promise<void> {
-  await server.sql(`
-    insert into public.companies (id, name, industry, location, status, created_at)
-    select ('00000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'Scale ' || i, 'Retail', 'Pune',
-      case when i % 4 = 0 then 'inactive' else 'active' end, timestamptz '2030-01-01' + i * interval '1 minute'
-    from generate_series(1, ${WORKSPACES}) i`);
-  await server.sql(`
-    insert into auth.users (id, email)
-    select ('00000000-0000-4000-9000-' || lpad(j::text, 12, '0'))::uuid, 'p' || j || '@scale.test'
-    from generate_series(1, ${PEOPLE}) j`);
-  await server.sql(`
-    insert into public.profiles (id, company_id, full_name, email, admin_level, employee_id, created_at)
-    select ('00000000-0000-4000-9000-' || lpad(j::text, 12, '0'))::uuid,
-      ('00000000-0000-4000-8000-' || lpad(((j - 1) % ${WORKSPACES} + 1)::text, 12, '0'))::uuid,
-      'Person ' || j, 'p' || j || '@scale.test',
-      case (j - 1) / ${WORKSPACES} when 0 then 'super_admin' when 1 then 'editing_admin' when 2 then 'viewing_admin' else 'employee' end,
-      'S' || j, timestamptz '2030-01-01' + j * interval '1 second'
-    from generate_series(1, ${PEOPLE}) j`);
-  await server.sql(`
-    insert into public.attendance (user_id, company_id, date, status)
-    select p.id, p.company_id, $1::date, 'present' from public.profiles p
-    where p.email like '%@scale.test' and substring(p.email from 2 for position('@' in p.email) - 2)::int % 3 = 0`, [today]);
-  const [plan] = await server.sql<{ id: string }>(`insert into public.plans (name, price) values ('Scale', 500) returning id::text`);
-  await server.sql(`
-    insert into public.plan_subscriptions (company_id, plan_id)
-    select ('00000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, $1::uuid from generate_series(2, ${WORKSPACES}, 2) i`, [plan.id]);
 }
 
 forEachDb('the operator console', (kind) => {
@@ -98,7 +57,7 @@ forEachDb('the operator console', (kind) => {
         (select count(*)::int from public.plan_subscriptions) as "totalSubscriptions",
         (select count(*)::int from public.attendance where date = $1::date) as "todayCheckIns"`, [today]);
       demoStats = truth;
-      await generatePlatform(server, today);
+      await generatePlatform(server.sql, today);
       // The in-process database held the event loop for seconds; the stand-in resets the first connection made
       // after that, so one request goes out before the measured ones.
       await clients.operator.from('super_admins').select('id');
