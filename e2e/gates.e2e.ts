@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { adminSignIn, expect, test } from './fixtures';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 
@@ -22,19 +22,6 @@ async function employeeSignIn(page: Page) {
   await page.getByTestId('login.passcode').fill(EMPLOYEE.passcode);
   await page.getByTestId('login.submit').click();
   await expect(page).toHaveURL(/\/employee$/);
-}
-
-async function adminSignIn(page: Page, account: { email: string; password: string }, lands: RegExp) {
-  await page.goto('/admin');
-  await page.getByTestId('admin.email').fill(account.email);
-  await page.getByTestId('admin.password').fill(account.password);
-  await page.getByTestId('admin.submit').click();
-  await expect(page).toHaveURL(lands);
-  // A workspace admin's first opening may show the pending-leave popup over the shell; these checks look past it.
-  if (lands.test('/admin/dashboard')) {
-    await page.getByRole('button', { name: 'Review later' }).click({ timeout: 5_000 }).catch(() => undefined);
-    await expect(page.getByText('Pending Leave Requests')).toHaveCount(0);
-  }
 }
 
 /** Once the gate's skeleton has faded out, the shell stands still for a screenshot. */
