@@ -192,8 +192,15 @@ test('Profile photo: a bad file is refused, a picture is uploaded and shown, the
     await (await chooser).setFiles(file);
   };
 
-  await choose({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });
-  await expect(page.getByTestId('profile.photoError')).toHaveText('Could not process this photo. Try another one.');
+  for (const bad of [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('\x89PNG but nothing after') },
+  ]) {
+    await choose(bad);
+    await expect(page.getByTestId('profile.photoError')).toHaveText('Could not process this photo. Try another one.');
+  }
+  const [untouched] = await service<{ avatar_url: string | null }[]>(`profiles?id=eq.${userId}&select=avatar_url`);
+  expect(untouched.avatar_url).toBeNull();
 
   await choose({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('assets/images/icon-512.png') });
   const photo = page.locator(`img[src*="/storage/v1/object/public/avatars/${userId}/avatar-"]`);

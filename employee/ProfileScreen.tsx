@@ -181,7 +181,7 @@ export function ProfileScreen() {
         <SectionTitle title="Reminders on this phone" icon="bell" />
         <View style={styles.pushLine}>
           <View style={[styles.dot, { backgroundColor: pushLook.dot }]} />
-          <Text style={[styles.value, { color: colors.text }]}>{pushLook.text}</Text>
+          <Text style={[styles.pushText, { color: colors.text }]}>{pushLook.text}</Text>
           {pushLook.retry ? (
             <Button label="Retry" size="sm" variant="secondary" onPress={() => registerForPush().catch(() => undefined)} />
           ) : null}
@@ -272,7 +272,8 @@ const styles = StyleSheet.create({
   rowLabel: { fontFamily: Fonts.regular, fontSize: 12 },
   rowValue: { fontFamily: Fonts.medium, fontSize: 14 },
   value: { fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 8 },
-  pushLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 8 },
+  pushText: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  pushLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
   cardBody: { marginTop: 12, gap: 10 },
 });
