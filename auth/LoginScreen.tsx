@@ -7,6 +7,8 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PASSCODE_LENGTH } from '../shared/passcode';
+
 import { currentDestination, LOGIN_FAILED, sendPasscodeReset, signInEmployee, type Destination } from '../core/auth';
 import { messageOf } from '../core/errors';
 import { RevealToggle } from '../ui/fields';
@@ -30,7 +32,7 @@ import { digitsOnly, FormError, SigningAs, SignInButton, useShake, useSpringScal
 
 export const EMPLOYEE_WORDS = ['Team Member', 'Associate', 'Executive', 'Crew Member'] as const;
 export const QUICK_SIGN_IN_FAILED = 'Quick sign-in failed';
-export const PASSCODE_LENGTH = 4;
+export { PASSCODE_LENGTH };
 const COMPACT_WIDTH = 480;
 const colors = LoginColors.dark;
 

@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { getPref, PREF_PUSH_TOKEN, setPref } from './prefs';
 import { signInAdmin, signInEmployee } from './auth';
 import { gateAdmin, gateEmployee, gateSuperAdmin, type GateResult } from './profile';
+import { registerNotificationSignOut } from '../notifications/signOutSteps';
 import { signOut } from './signOut';
 import { supabase } from './supabase';
 import { startLocalBackend, type LocalBackend } from './testing/localBackend';
@@ -16,6 +17,8 @@ jest.mock('expo-notifications', () => jest.requireActual('../notifications/testi
 
 // Starting the server with its demo data takes a while; the requests themselves are quick.
 jest.setTimeout(120_000);
+
+registerNotificationSignOut();
 
 let backend: LocalBackend;
 

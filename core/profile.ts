@@ -1,5 +1,5 @@
 // The profile loader and the gates of the three areas.
-import { messageOf } from './errors';
+import { isMissingColumn, messageOf } from './errors';
 import { supabase } from './supabase';
 import type { Company, Profile, Shift } from './types';
 
@@ -23,6 +23,7 @@ export type GateResult =
 const PROFILE_SELECT =
   '*, company:companies(id, name, location_based_workspace, location_mode, check_in_method, status), shift:shifts(*)';
 // Older backends lack the company's location_mode and check_in_method.
+const NEWER_COMPANY_COLUMNS = ['location_mode', 'check_in_method'] as const;
 const OLDER_PROFILE_SELECT = '*, company:companies(id, name, location_based_workspace, status), shift:shifts(*)';
 
 const PROFILE_FAILED = 'Failed to load your profile';
@@ -36,6 +37,8 @@ export async function loadMyProfile(): Promise<MyProfile | null> {
 
   const first = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single();
   if (!first.error && first.data) return first.data;
+  // Any other failure is the answer: reading again would only double a time-out's wait.
+  if (!isMissingColumn(first.error, NEWER_COMPANY_COLUMNS)) throw new Error(messageOf(first.error, PROFILE_FAILED));
   const second = await supabase.from('profiles').select(OLDER_PROFILE_SELECT).eq('id', userId).single();
   if (!second.error && second.data) return second.data;
   throw new Error(messageOf(second.error, messageOf(first.error, PROFILE_FAILED)));

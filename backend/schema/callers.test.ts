@@ -256,7 +256,7 @@ const OPS: Op[] = [
   ...both('the face flow stores the own descriptor with the selfie method', 'employee', ['editor'], {
     setup: async () => ({ face: JSON.stringify([Array.from({ length: 128 }, (_, i) => i / 1000 + ++serial)]) }),
     act: (c, w, k) => c.from('profiles').update({ check_in_type: 'selfie', face_descriptor: k.face }).eq('id', w.id.arjun),
-    got: async (w, _r, k) => (await one(w, `select face_descriptor as v from public.profiles where id = $1`, [w.id.arjun])) === k.face,
+    got: async (w, _r, k) => (await one(w, `select descriptor as v from app_private.face_templates where user_id = $1`, [w.id.arjun])) === k.face,
   }),
   ...both('"verify-face" compares with the own stored descriptor', 'employee', ['anon'], {
     setup: async (w) => {

@@ -560,7 +560,12 @@ const FENCES: Case[] = [
   // profiles: the member's own settings
   { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ avatar_url: 'https://x/a.jpg' })) },
   { name: 'employee clears its passcode-change flag', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ must_change_password: false })) },
-  { name: 'employee registers its face', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ check_in_type: 'selfie', face_descriptor: '[[0.1,0.2]]' })) },
+  { name: 'employee registers its face', actor: 'employee', allowed: true, write: {
+    act: (c, w) => c.from('profiles').update({ check_in_type: 'selfie', face_descriptor: '[[0.1,0.2]]' }).eq('id', w.id.employee),
+    // the template moves to the private table; the profile keeps only the marker
+    took: async (w) => (await exists(w.sql, 'profiles', { id: w.id.employee, check_in_type: 'selfie', face_descriptor: 'registered' }))
+      && (await w.sql(`select 1 from app_private.face_templates where user_id = $1 and descriptor = '[[0.1,0.2]]'`, [w.id.employee])).length === 1,
+  } },
   { name: 'employee asks for a passcode change', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ must_change_password: true })) },
   { name: 'employee renames itself', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ full_name: 'Boss' })) },
   { name: 'employee raises its own level', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ admin_level: 'super_admin' })) },
