@@ -2,7 +2,3 @@
 import { notBuiltYet } from '../ui/NotBuiltYet';
 
 export const TodayScreen = notBuiltYet('Today');
-export const HistoryScreen = notBuiltYet('History');
-export const LeavesScreen = notBuiltYet('Leaves');
-export const NotificationsScreen = notBuiltYet('Alerts');
-export const ProfileScreen = notBuiltYet('Profile');

@@ -1,6 +1,6 @@
 import { themes } from '../ui/theme';
 import { DAY_SHIFT } from './testing/profiles';
-import { checkInTypeText, pushView, shiftText, workingDaysText } from './ProfileScreen';
+import { checkInTypeText, pushView, shiftText, workingDaysText } from './profileTexts';
 
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
 
