@@ -15,6 +15,8 @@ const DEVICE_WRAPPERS = {
   'expo-camera': ['employee/FaceCamera.tsx'],
   'react-native-webview': ['employee/FaceCamera.tsx', 'admin/LeafletMap.tsx'],
   'expo-crypto': ['admin/teamRules.ts'],
+  'expo-image-picker': ['employee/photoPicker.ts'],
+  'expo-image-manipulator': ['employee/photoPicker.ts'],
 };
 
 // Layers, lowest first: a folder imports only from the layers below it (and its own), never from beside or above.
