@@ -561,7 +561,7 @@ const setStatus = (company: (w: World) => string, status: string) => async (w: W
 
 const FENCES: Case[] = [
   // profiles: the member's own settings
-  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ avatar_url: 'https://x/a.jpg' })) },
+  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.employee}/a.jpg` })) },
   { name: 'employee clears its passcode-change flag', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ must_change_password: false })) },
   { name: 'employee registers its face', actor: 'employee', allowed: true, write: {
     act: (c, w) => c.from('profiles').update({ check_in_type: 'selfie', face_descriptor: '[[0.1,0.2]]' }).eq('id', w.id.employee),
@@ -576,7 +576,7 @@ const FENCES: Case[] = [
   { name: 'employee changes its sign-in e-mail', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ email: 'other@rules.test' })) },
   { name: 'employee changes its shift', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ shift_id: null })) },
   { name: 'employee sets a peer\'s photo', actor: 'employee', allowed: false, write: profilePatch('peer', () => ({ avatar_url: 'https://x/b.jpg' })) },
-  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', () => ({ avatar_url: 'https://x/v.jpg' })) },
+  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.viewer}/v.jpg` })) },
   { name: 'viewing admin edits a staff record', actor: 'viewer', allowed: false, write: profilePatch('peer', () => ({ phone: '123' })) },
   // profiles: the staff record
   { name: 'editing admin edits a staff record', actor: 'editor', allowed: true, write: profilePatch('peer', (w) => ({ full_name: 'Peer P', role: 'Cook', phone: '555', shift_id: w.shiftA })) },
