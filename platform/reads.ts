@@ -131,21 +131,10 @@ export async function readPlans(client: Client): Promise<PlanListing[]> {
   }));
 }
 
-const PERSON_COLUMNS = 'id, full_name, email, phone, admin_level, employee_id, created_at, company_id';
-
 /** Every account of every workspace, newest first, and every workspace by name. */
 export async function readPeople(client: Client): Promise<{ people: Person[]; workspaces: WorkspaceEntry[] }> {
   const [people, workspaces] = await Promise.all([
-    fetchAllPages(
-      (from, to) =>
-        client
-          .from('profiles')
-          .select(PERSON_COLUMNS)
-          .order('created_at', { ascending: false })
-          .order('id', { ascending: false })
-          .range(from, to),
-      PEOPLE_FAILED,
-    ),
+    fetchAllPages((from, to) => client.rpc('platform_people', { p_offset: from, p_limit: to - from + 1 }), PEOPLE_FAILED),
     fetchAllPages((from, to) => client.from('companies').select('id, name').order('name').order('id').range(from, to), PEOPLE_FAILED),
   ]);
   return { people, workspaces };

@@ -679,6 +679,22 @@ export type Database = {
         };
         Returns: Json;
       };
+      platform_people: {
+        Args: {
+          p_offset: number;
+          p_limit: number;
+        };
+        Returns: {
+          id: string;
+          full_name: string;
+          email: string;
+          phone: string;
+          admin_level: string;
+          employee_id: string;
+          created_at: string;
+          company_id: string;
+        }[];
+      };
       register_push_token: {
         Args: {
           p_token: string;

@@ -1,6 +1,7 @@
 -- The operator console's figures, counted in the database: the REST interface answers at most 1,000 rows per
--- request, so whole-table reads on the device would undercount. Both functions run as the caller (the row rules
--- still decide) and refuse anyone without a super_admins row.
+-- request, so whole-table reads on the device would undercount. Each function refuses anyone without a super_admins
+-- row first, then reads as its owner: an operator may read every row, and the row rules' per-row checks would cost
+-- seconds on 100,000 profiles.
 
 -- An employee limit of 0 is a limit like any other; no limit at all is null.
 alter table public.plans drop constraint if exists plans_max_employees_check;
@@ -10,7 +11,7 @@ alter table public.plans add constraint plans_max_employees_check check (max_emp
 -- A workspace counts as active unless its status is 'inactive', as the check-in rules read it.
 -- A workspace's plan is that of its newest subscription row.
 create function public.platform_overview(p_today date) returns json
-language plpgsql stable security invoker set search_path = '' as $$
+language plpgsql stable security definer set search_path = '' as $$
 declare
   result json;
 begin
@@ -54,7 +55,7 @@ $$;
 
 -- The number of subscription rows per plan; rows without a plan count for none.
 create function public.plan_subscription_counts() returns table (plan_id uuid, sub_count integer)
-language plpgsql stable security invoker set search_path = '' as $$
+language plpgsql stable security definer set search_path = '' as $$
 begin
   if not app_private.is_operator() then
     perform app_private.refuse('Only platform operators can do this.');
@@ -65,7 +66,29 @@ begin
 end
 $$;
 
+-- The people list pages through every account in this order.
+create index profiles_created_at_id_idx on public.profiles (created_at desc, id desc);
+
+-- One page of every account, newest first, for the people list; at most 1,000 rows, as any other read.
+create function public.platform_people(p_offset integer, p_limit integer)
+returns table (id uuid, full_name text, email text, phone text, admin_level text, employee_id text,
+  created_at timestamptz, company_id uuid)
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  if not app_private.is_operator() then
+    perform app_private.refuse('Only platform operators can do this.');
+  end if;
+  return query
+    select p.id, p.full_name, p.email, p.phone, p.admin_level, p.employee_id, p.created_at, p.company_id
+    from public.profiles p
+    order by p.created_at desc, p.id desc
+    offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 0), 0), 1000);
+end
+$$;
+
 revoke all on function public.platform_overview(date) from public, anon;
 revoke all on function public.plan_subscription_counts() from public, anon;
+revoke all on function public.platform_people(integer, integer) from public, anon;
 grant execute on function public.platform_overview(date) to authenticated;
 grant execute on function public.plan_subscription_counts() to authenticated;
+grant execute on function public.platform_people(integer, integer) to authenticated;

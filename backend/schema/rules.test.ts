@@ -33,6 +33,9 @@ interface World {
 let serial = 0;
 const next = () => ++serial;
 const day = (n: number) => new Date(Date.UTC(2031, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+// A check-in is dated within a day of the server's (UTC) date: today for the members' own rows, the day before
+// for the concurrent ones, the day after for the refused ones, so that no case meets another's row.
+const serverDay = (offset: -1 | 0 | 1) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Fixture rows are made and checked as the database owner, outside the rules under test. */
 type Owner = TestServer['sql'];
@@ -284,8 +287,8 @@ const TABLES: TableRules[] = [
     visible: { ...ownRows, operator: ['employee', 'peer', 'outsider'] },
     insert: {
       allowed: MEMBERS,
-      act: (c, w, a, n) => c.from('attendance').insert({ user_id: self(w, a), company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-      took: (w, a, n) => exists(w.sql, 'attendance', { user_id: self(w, a), date: day(n) }),
+      act: (c, w, a) => c.from('attendance').insert({ user_id: self(w, a), company_id: w.A, date: serverDay(0), check_in: new Date().toISOString(), status: 'present' }),
+      took: (w, a) => exists(w.sql, 'attendance', { user_id: self(w, a), date: serverDay(0) }),
     },
     update: {
       allowed: ['employee'],
@@ -548,8 +551,8 @@ const notify = (to: (w: World) => string, company: (w: World) => string = (w) =>
 });
 
 const checkIn = (company: (w: World) => string, user: (w: World, a: Actor) => string = self): Omit<Write, 'allowed'> => ({
-  act: (c, w, a, n) => c.from('attendance').insert({ user_id: user(w, a), company_id: company(w), date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-  took: (w, a, n) => exists(w.sql, 'attendance', { user_id: user(w, a), date: day(n) }),
+  act: (c, w, a) => c.from('attendance').insert({ user_id: user(w, a), company_id: company(w), date: serverDay(1), check_in: new Date().toISOString(), status: 'present' }),
+  took: (w, a) => exists(w.sql, 'attendance', { user_id: user(w, a), date: serverDay(1) }),
 });
 
 const setStatus = (company: (w: World) => string, status: string) => async (w: World) => {
@@ -821,7 +824,7 @@ forEachDb('row rules', (kind) => {
     });
 
     it('two check-ins sent at the same moment leave exactly one row', async () => {
-      const date = day(next());
+      const date = serverDay(-1);
       const row = { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' };
       const answers = await Promise.all([1, 2, 3].map(() => w.clients.employee.from('attendance').insert(row)));
       assert.deepEqual(answers.map((a) => a.error?.code ?? 'ok').sort(), ['23505', '23505', 'ok']);
