@@ -12,6 +12,11 @@ const DEVICE_WRAPPERS = {
   'expo-constants': ['notifications/deviceFacts.ts'],
   'expo-linking': ['core/deepLinks.ts'],
   'expo-haptics': ['ui/haptics.ts'],
+  'expo-camera': ['employee/FaceCamera.tsx'],
+  'react-native-webview': ['employee/FaceCamera.tsx', 'admin/LeafletMap.tsx'],
+  'expo-crypto': ['admin/teamRules.ts'],
+  'expo-image-picker': ['employee/photoPicker.ts'],
+  'expo-image-manipulator': ['employee/photoPicker.ts'],
 };
 
 // Layers, lowest first: a folder imports only from the layers below it (and its own), never from beside or above.
@@ -44,11 +49,11 @@ const restricted = (folder, allowed = []) => ({
   ],
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.mjs', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'test-results/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'web/vendor/*', 'public/face/*', 'test-results/*'] },
   ...APP_FOLDERS.map((folder) => ({ files: [`${folder}/**`], ignores: TESTS, rules: restricted(folder) })),
   ...[...new Set(Object.values(DEVICE_WRAPPERS).flat())].map((file) => ({
     files: [file],

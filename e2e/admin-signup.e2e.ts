@@ -63,7 +63,7 @@ test.describe('admin login', () => {
 });
 
 async function latestCode(email: string): Promise<string> {
-  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`, { headers: { apikey: process.env.E2E_SERVICE_KEY ?? '' } });
   const mail = (await res.json()) as { text: string }[];
   const code = mail.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code in the outbox for ${email}`);

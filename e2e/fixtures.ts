@@ -29,3 +29,16 @@ export function watchShake(page: Page, testID: string): Promise<unknown> {
   return moved.then(() => page.waitForFunction(`${offset} === 0`, undefined, { polling: 'raf', timeout: 5_000 }));
 }
 
+/** Signs in on the admin login and waits for the landing route. */
+export async function adminSignIn(page: Page, account: { email: string; password: string }, lands: RegExp) {
+  await page.goto('/admin');
+  await page.getByTestId('admin.email').fill(account.email);
+  await page.getByTestId('admin.password').fill(account.password);
+  await page.getByTestId('admin.submit').click();
+  await expect(page).toHaveURL(lands);
+  // A workspace admin's first opening may show the pending-leave popup over the shell; journeys look past it.
+  if (lands.test('/admin/dashboard')) {
+    await page.getByRole('button', { name: 'Review later' }).click({ timeout: 5_000 }).catch(() => undefined);
+    await expect(page.getByText('Pending Leave Requests')).toHaveCount(0);
+  }
+}

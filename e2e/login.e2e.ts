@@ -103,7 +103,7 @@ test.describe('employee sign-in', () => {
 });
 
 async function latestResetLink(email: string): Promise<string> {
-  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`, { headers: { apikey: process.env.E2E_SERVICE_KEY ?? '' } });
   const mail = (await res.json()) as { subject: string; text: string }[];
   const last = mail.at(-1);
   const link = last?.text.match(/https?:\/\/\S+/)?.[0];
