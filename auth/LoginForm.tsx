@@ -73,6 +73,7 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
         <Animated.View
           entering={FadeInUp.delay(350).duration(700)}
           style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+          testID="login.card"
         >
           <IdentifierInput value={state.identifier} dispatch={dispatch} colors={c} onNext={() => pinInput.current?.focus()} />
           <PasscodeRow state={state} dispatch={dispatch} colors={c} compact={compact} inputRef={pinInput} shakeStyle={shakeStyle} onSubmit={submit} />

@@ -159,6 +159,24 @@ test.describe('layout', () => {
     expect(Math.round(hero?.width ?? 0)).toBe(Math.round(width * 0.54));
   }
 
+  // The compact boxes when the form's own width is under 480 points: side by side it gets 46 parts of the window.
+  for (const width of [479, 480, 900, 1000, 1044]) {
+    test(`at ${width} points wide the passcode row fits inside its card`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openLogin(page);
+      const card = await page.getByTestId('login.card').boundingBox();
+      const right = async (testID: string) => {
+        const b = await page.getByTestId(testID).last().boundingBox();
+        return (b?.x ?? 0) + (b?.width ?? 0);
+      };
+      const box = await page.getByTestId('login.passcode-box').first().boundingBox();
+      expect(Math.round(box?.width ?? 0)).toBe(width < 480 || (width >= 900 && width * 0.46 < 480) ? 54 : 68);
+      const cardRight = (card?.x ?? 0) + (card?.width ?? 0);
+      expect(await right('login.passcode-box')).toBeLessThanOrEqual(await right('login.show-passcode'));
+      expect(await right('login.show-passcode')).toBeLessThanOrEqual(cardRight);
+    });
+  }
+
   test('the login reaches its last link, keeps the hero share with the reset panel open, and the bare reset screen refuses', async ({ page }) => {
     await openLogin(page);
     await expectHeroShare(page);
