@@ -46,35 +46,41 @@ forEachDb('record integrity', (kind) => {
   after(() => w.s.stop());
 
   describe('check-in and check-out times are the server\'s', () => {
-    const cases: [string, () => string, boolean][] = [
-      ['now', () => iso(), true],
-      ['a few minutes of clock drift', () => iso(3 * 60_000), true],
-      ['an hour ago', () => iso(-HOUR), false],
-      ['a day in 2030', () => '2030-06-01T09:00:00Z', false],
-    ];
-    for (const [name, at, ok] of cases) {
-      it(`check-in stamped ${name}: ${ok ? 'kept' : 'refused'}`, async () => {
+    const near = (at: unknown) => Math.abs(new Date(String(at)).getTime() - Date.now()) < 60_000;
+    for (const [name, at] of [
+      ['now', () => iso()],
+      ['a few minutes of clock drift', () => iso(3 * 60_000)],
+      ['an hour ago', () => iso(-HOUR)],
+      ['a day in 2030', () => '2030-06-01T09:00:00Z'],
+    ] as const) {
+      it(`a check-in sent as ${name} is stored at the server's time`, async () => {
         await w.s.sql('delete from public.attendance where user_id = $1', [w.id.employee]);
-        const { error } = await w.as.employee.from('attendance').insert({ user_id: w.id.employee, company_id: w.A, date: today(), check_in: at(), status: 'present' });
-        assert.equal(error === null, ok, JSON.stringify(error));
+        const { data, error } = await w.as.employee
+          .from('attendance')
+          .insert({ user_id: w.id.employee, company_id: w.A, date: today(), check_in: at(), status: 'present' })
+          .select('check_in')
+          .single();
+        assert.equal(error, null, JSON.stringify(error));
+        assert.ok(near(data?.check_in), String(data?.check_in));
       });
     }
 
-    it('refuses a check-out before its check-in or away from now, and keeps one now', async () => {
+    it('stores a check-out at the server\'s time, never before its check-in, whatever the device sends', async () => {
       await w.s.sql('delete from public.attendance where user_id = $1', [w.id.employee]);
       await w.s.sql(
         "insert into public.attendance (user_id, company_id, date, check_in, status) values ($1, $2, current_date, now() - interval '1 minute', 'present')",
         [w.id.employee, w.A],
       );
-      const out = (at: string) =>
-        w.as.employee.from('attendance').update({ check_out: at }).eq('user_id', w.id.employee).is('check_out', null).select('check_out');
-      for (const at of [iso(-2 * 60_000), iso(-HOUR), iso(5 * HOUR)]) {
-        const r = await out(at);
-        assert.ok(r.error !== null || (r.data ?? []).length === 0, `check-out at ${at} was kept`);
-      }
-      const kept = await out(iso());
-      assert.equal(kept.error, null);
-      assert.equal((kept.data ?? []).length, 1);
+      const kept = await w.as.employee
+        .from('attendance')
+        .update({ check_out: iso(-HOUR) })
+        .eq('user_id', w.id.employee)
+        .is('check_out', null)
+        .select('check_in, check_out')
+        .single();
+      assert.equal(kept.error, null, JSON.stringify(kept.error));
+      assert.ok(near(kept.data?.check_out), String(kept.data?.check_out));
+      assert.ok(new Date(String(kept.data?.check_out)) >= new Date(String(kept.data?.check_in)));
     });
 
     it('holds the order for any writer', async () => {
