@@ -15,6 +15,8 @@ const DEVICE_WRAPPERS = {
   'expo-camera': ['employee/FaceCamera.tsx'],
   'react-native-webview': ['employee/FaceCamera.tsx', 'admin/LeafletMap.tsx'],
   'expo-crypto': ['admin/teamRules.ts'],
+  'expo-image-picker': ['employee/photoPicker.ts'],
+  'expo-image-manipulator': ['employee/photoPicker.ts'],
 };
 
 // Layers, lowest first: a folder imports only from the layers below it (and its own), never from beside or above.
@@ -47,7 +49,7 @@ const restricted = (folder, allowed = []) => ({
   ],
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.mjs', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,

@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // Component tests render whole screens; a loaded machine must not turn a slow render into a failure.
+  testTimeout: 15_000,
   resolver: 'react-native-worklets/jest/resolver',
   testMatch: ['<rootDir>/{shared,core,ui,notifications,auth,employee,admin,platform,shell,routes,web}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],

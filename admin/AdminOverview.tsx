@@ -12,16 +12,8 @@ import { Page } from '../ui/page';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
-import {
-  announceKing,
-  countToday,
-  fetchToday,
-  fetchWinner,
-  filterToday,
-  type Spotlight,
-  type TodayEmployee,
-  type TodayFilter,
-} from './overview';
+import { announceKing, fetchToday, fetchWinner, type Spotlight } from './overview';
+import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
 
 export const SENT_MS = 3000;
@@ -198,7 +190,9 @@ export function AdminOverview() {
                 const color = toneColor(tone, colors);
                 return (
                   <View key={label} testID={`overview.count.${label}`} style={[styles.box, { backgroundColor: tint(color, 0.08) }]}>
-                    <Text style={[styles.boxValue, { color }]}>{value}</Text>
+                    <Text testID={`overview.count.${label}.value`} style={[styles.boxValue, { color }]}>
+                      {value}
+                    </Text>
                     <Text style={[styles.boxLabel, { color: colors.muted }]}>{label}</Text>
                   </View>
                 );

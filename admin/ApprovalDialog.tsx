@@ -143,7 +143,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
                 </View>
                 <Avatar name={c.full_name} size={36} />
                 <View style={styles.rowText}>
-                  <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                  <Text numberOfLines={1} testID="king.candidate.name" style={[styles.name, { color: colors.text }]}>
                     {c.full_name}
                   </Text>
                   <Text style={[styles.meta, { color: colors.muted }]}>

@@ -1,4 +1,5 @@
-import { announcement, countToday, filterToday, type TodayEmployee } from './overview';
+import { announcement } from './overview';
+import { countToday, filterToday, type TodayEmployee } from './todayCounts';
 import { chooseShift, elapsedShare } from './TodayShiftCard';
 
 const person = (id: string, status?: string): TodayEmployee => ({

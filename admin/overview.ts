@@ -2,38 +2,8 @@
 import { fetchAllPages, rowsOf, type Reply } from '../core/data';
 import { monthName, todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
-import type { AttendanceRecord, Shift } from '../core/types';
 import { notifyCompany, one } from './leaves';
-
-export type TodayAttendance = Pick<
-  AttendanceRecord,
-  | 'user_id'
-  | 'check_in'
-  | 'check_out'
-  | 'status'
-  | 'check_in_lat'
-  | 'check_in_lng'
-  | 'check_in_location_type'
-  | 'check_out_lat'
-  | 'check_out_lng'
-  | 'check_out_location_type'
->;
-
-export interface TodayEmployee {
-  id: string;
-  full_name: string;
-  employee_id: string | null;
-  role: string | null;
-  avatar_url?: string | null;
-  shift: Pick<Shift, 'name' | 'start_time' | 'end_time'> | null;
-  attendance: TodayAttendance | null;
-}
-
-const EMPLOYEE_COLUMNS = 'id, full_name, employee_id, role, avatar_url, shift:shifts(name, start_time, end_time)';
-// Older backends have no avatar_url.
-const OLDER_EMPLOYEE_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(name, start_time, end_time)';
-const ATTENDANCE_COLUMNS =
-  'user_id, check_in, check_out, status, check_in_lat, check_in_lng, check_in_location_type, check_out_lat, check_out_lng, check_out_location_type';
+import { ATTENDANCE_COLUMNS, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayEmployee } from './todayCounts';
 
 type Page<T> = (from: number, to: number) => PromiseLike<Reply<T[]>>;
 
@@ -65,35 +35,6 @@ export async function fetchToday(companyId: string, now: Moment = new Date()): P
     'Could not load the attendance',
   );
   return employees.map((e) => ({ ...e, shift: one(e.shift), attendance: byUser.get(e.id) ?? null }));
-}
-
-export interface TodayCounts {
-  total: number;
-  checkedIn: number;
-  late: number;
-  onTime: number;
-  absent: number;
-}
-
-export function countToday(list: readonly TodayEmployee[] | null): TodayCounts {
-  const counts: TodayCounts = { total: 0, checkedIn: 0, late: 0, onTime: 0, absent: 0 };
-  for (const e of list ?? []) {
-    counts.total += 1;
-    const status = e.attendance?.status;
-    if (status === 'present') counts.onTime += 1;
-    if (status === 'late') counts.late += 1;
-    if (!e.attendance || status === 'absent') counts.absent += 1;
-  }
-  counts.checkedIn = counts.onTime + counts.late;
-  return counts;
-}
-
-export type TodayFilter = 'all' | 'present' | 'late' | 'absent';
-
-export function filterToday(list: readonly TodayEmployee[], filter: TodayFilter): TodayEmployee[] {
-  if (filter === 'all') return [...list];
-  if (filter === 'absent') return list.filter((e) => !e.attendance || e.attendance.status === 'absent');
-  return list.filter((e) => e.attendance?.status === filter);
 }
 
 export interface Spotlight {

@@ -3,16 +3,14 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, FadeInUp } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { messageOf } from '../core/errors';
 import { StatusBarScrim } from '../ui/page';
 import { loadNothing, ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { SignupSkeleton } from '../ui/skeletons';
-import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, TypeScale, type LoginColorSet } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale, type LoginColorSet } from '../ui/theme';
 import {
   accountEmail,
   accountErrors,
@@ -29,7 +27,8 @@ import {
 import { canResend, hasErrors, SIGNUP_START, signupReducer, type SignupStep } from './signupFlow';
 import { AccountStep, CompanyStep, VerifyStep } from './signupSteps';
 import { Stepper } from './signupWidgets';
-import { useShake } from './widgets';
+import { SignInScroll } from './SignInScroll';
+import { FootLink, useShake } from './widgets';
 
 export { CardHeader } from './signupSteps';
 
@@ -53,7 +52,6 @@ export function SignupScreen() {
 
 export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
   const [state, dispatch] = useReducer(signupReducer, SIGNUP_START);
   const { step, forward, form, code, countdown } = state;
@@ -149,63 +147,50 @@ export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
     );
 
   return (
-    <KeyboardAwareScrollView
-      bottomOffset={KEYBOARD_BOTTOM_OFFSET}
-      keyboardShouldPersistTaps="handled"
-      bounces={false}
-      style={styles.fill}
-      contentContainerStyle={styles.grow}
-    >
-      <View style={{ height: insets.top + 24 }} />
-      <View style={[styles.column, compact && styles.columnCompact]}>
-        <Animated.View entering={FadeIn.duration(700)}>
-          <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
-        </Animated.View>
-        <Animated.Text entering={FadeInUp.delay(120).duration(600)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
-          Create your workspace
-        </Animated.Text>
-        <Animated.Text entering={FadeInUp.delay(200).duration(600)} style={[styles.subtitle, { color: c.muted }]}>
-          Set up Tolvandry for your company
-        </Animated.Text>
-        <Animated.View entering={FadeInUp.delay(280).duration(600)} style={styles.stepper}>
-          <Stepper steps={SIGNUP_STEPS} current={step} colors={c} />
-        </Animated.View>
-        <Animated.View
-          entering={FadeInUp.delay(360).duration(700)}
-          style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
-        >
-          <Animated.View style={shakeStyle}>
-            {/* Keyed by step: each step is drawn afresh, so its fields' own states start over. */}
-            <Animated.View
-              key={step}
-              entering={(forward ? FadeInRight : FadeInLeft).duration(320)}
-              style={styles.stepContent}
-              testID={`signup.step.${step}`}
-            >
-              {content}
-            </Animated.View>
+    <SignInScroll column={[styles.column, compact && styles.columnCompact]}>
+      <Animated.View entering={FadeIn.duration(700)}>
+        <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
+      </Animated.View>
+      <Animated.Text entering={FadeInUp.delay(120).duration(600)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
+        Create your workspace
+      </Animated.Text>
+      <Animated.Text entering={FadeInUp.delay(200).duration(600)} style={[styles.subtitle, { color: c.muted }]}>
+        Set up Tolvandry for your company
+      </Animated.Text>
+      <Animated.View entering={FadeInUp.delay(280).duration(600)} style={styles.stepper}>
+        <Stepper steps={SIGNUP_STEPS} current={step} colors={c} />
+      </Animated.View>
+      <Animated.View
+        entering={FadeInUp.delay(360).duration(700)}
+        style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+      >
+        <Animated.View style={shakeStyle} testID="signup.card">
+          {/* Keyed by step: each step is drawn afresh, so its fields' own states start over. */}
+          <Animated.View
+            key={step}
+            entering={(forward ? FadeInRight : FadeInLeft).duration(320)}
+            style={styles.stepContent}
+            testID={`signup.step.${step}`}
+          >
+            {content}
           </Animated.View>
         </Animated.View>
-        <Animated.View entering={FadeInUp.delay(480).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>Already have an account? </Text>
-          <Pressable
-            testID="signup.signin"
-            accessibilityRole="link"
-            hitSlop={6}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))}
-          >
-            <Text style={[styles.footLink, { color: c.text }]}>Sign in</Text>
-          </Pressable>
-        </Animated.View>
-      </View>
-      <View style={{ height: insets.bottom + 40 }} />
-    </KeyboardAwareScrollView>
+      </Animated.View>
+      <FootLink
+        lead="Already have an account? "
+        label="Sign in"
+        delay={480}
+        colors={c}
+        testID="signup.signin"
+        style={styles.footGap}
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))}
+      />
+    </SignInScroll>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   column: { width: '100%', maxWidth: 575, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 24 },
   columnCompact: { paddingHorizontal: 14 },
   logo: { width: 56, height: 56 },
@@ -216,7 +201,5 @@ const styles = StyleSheet.create({
   // Six compact code boxes (324 points) must fit a 390-point phone.
   cardCompact: { padding: 16, borderRadius: 20 },
   stepContent: { gap: 16 },
-  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 20 },
-  footText: { fontFamily: Fonts.regular, fontSize: TypeScale.body },
-  footLink: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  footGap: { marginTop: 20 },
 });

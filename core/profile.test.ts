@@ -1,4 +1,4 @@
-import { firstName, gateAdmin, gateEmployee, gateSuperAdmin, loadMyProfile, type GateResult } from './profile';
+import { firstName, gateAdmin, gateEmployee, gateSuperAdmin, loadMyProfile, NO_PROFILE, type GateResult } from './profile';
 import { authStorage } from './storage';
 import {
   authUser,
@@ -103,7 +103,7 @@ describe('employee and admin gates', () => {
   });
 
   it.each<[string, FakeReply[], string]>([
-    ['no profile row', [], 'Cannot coerce the result to a single JSON object'],
+    ['no profile row', [], NO_PROFILE],
     ['a refusal', [errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
     ['a statement time-out', [errorReply(500, '57014', 'canceling statement due to statement timeout')], 'canceling statement due to statement timeout'],
     ['another missing column', [errorReply(400, '42703', 'column profiles.phone does not exist')], 'column profiles.phone does not exist'],
@@ -119,6 +119,7 @@ describe('employee and admin gates', () => {
   it.each<[string, FakeReply[], string]>([
     ['a refusal', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
     ['an empty message', [errorReply(400, '42703', 'column companies_1.check_in_method does not exist'), errorReply(500, 'XX000', '')], 'column companies_1.check_in_method does not exist'],
+    ['no row', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(406, 'PGRST116', 'Cannot coerce the result to a single JSON object')], NO_PROFILE],
   ])('gives the second read\'s message, or the first\'s, for %s on the older read', async (_label, replies, message) => {
     serve({ profileReads: replies });
     await expect(gateEmployee()).resolves.toEqual({ profile: null, redirect: null, error: message });

@@ -80,7 +80,7 @@ for (const [label, account, subtitle] of [
     // The King tab stands only in the side bar.
     await expect(page.getByRole('tab', { name: 'King' })).toHaveCount(wide(info) ? 1 : 0);
     if (wide(info)) {
-      await expect(page.getByText('Northwind Logistics')).toBeVisible();
+      await expect(tabBar(page, info).getByText('Northwind Logistics')).toBeVisible();
       await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
     }
 

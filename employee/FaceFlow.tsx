@@ -38,6 +38,13 @@ interface FlowState {
 
 const SUCCESS_TEXT: Record<FaceMode, string> = { register: 'Face registered!', verify: 'Identity verified', selfie: 'Captured!' };
 
+// The web has no settings page of the app (react-native-web lacks openSettings): the button then does nothing.
+const openAppSettings = () => {
+  Promise.resolve()
+    .then(() => Linking.openSettings())
+    .catch(() => undefined);
+};
+
 export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: FaceFlowProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -167,7 +174,7 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
             <View style={styles.actions}>
               <Button label="Cancel" variant="secondary" onPress={cancel} flex={1} style={styles.darkButton} />
               {state.settings ? (
-                <Button label="Open settings" onPress={() => void Linking.openSettings().catch(() => undefined)} flex={1} />
+                <Button label="Open settings" onPress={openAppSettings} flex={1} />
               ) : (
                 <Button label="Try again" onPress={restart} flex={1} />
               )}

@@ -25,7 +25,9 @@ export function Stat({ label, value, color, icon }: { label: string; value: stri
   return (
     <View style={[styles.stat, { backgroundColor: colors.card, borderColor: colors.border }]} testID={`history.stat.${label}`}>
       <Icon name={icon} size={18} color={color} />
-      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text testID={`history.stat.${label}.value`} style={[styles.statValue, { color }]}>
+        {value}
+      </Text>
       <Text numberOfLines={1} style={[styles.statLabel, { color: colors.muted }]}>
         {label}
       </Text>

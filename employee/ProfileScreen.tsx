@@ -3,49 +3,19 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearQuickUnlock, hasQuickUnlock } from '../auth/quickUnlock';
-import { DAY_SHORT, formatClock } from '../core/dates';
 import { messageOf } from '../core/errors';
-import type { MyProfile } from '../core/profile';
 import { signOut } from '../core/signOut';
 import { registerForPush } from '../notifications/push';
-import { usePushStatus, type PushStatus } from '../notifications/pushStatus';
+import { usePushStatus } from '../notifications/pushStatus';
 import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, SectionTitle, Segmented } from '../ui/kit';
 import { Page } from '../ui/page';
-import { Fonts, tint, useTheme, type ThemeColors, type ThemeMode } from '../ui/theme';
+import { Fonts, tint, useTheme, type ThemeMode } from '../ui/theme';
 import { ChangePasscodeDialog, CheckInMethodDialog } from './AccountDialogs';
 import { pickAndUploadAvatar, removeAvatar } from './avatar';
+import { checkInTypeText, pushView, shiftText, workingDaysText } from './profileTexts';
 import { useEmployee } from './EmployeeContext';
-
-/** "Day · 9:00 AM – 6:00 PM", or "No shift assigned". */
-export function shiftText(shift: MyProfile['shift']): string {
-  return shift ? `${shift.name} · ${formatClock(shift.start_time)} – ${formatClock(shift.end_time)}` : 'No shift assigned';
-}
-
-/** The shift's working days in their stored order: "Mon, Tue, Wed". */
-export const workingDaysText = (days: readonly number[]) => days.map((d) => DAY_SHORT[d] ?? '').filter(Boolean).join(', ');
-
-export function checkInTypeText(type: string | null | undefined): string {
-  if (type === 'fingerprint') return 'Fingerprint / Face ID';
-  if (type === 'selfie') return 'Selfie (face match)';
-  return 'Not set up';
-}
-
-const REGISTERED_NOTE = "You'll get a notification only if you haven't checked in or out by the reminder time.";
-
-export function pushView(status: PushStatus, colors: ThemeColors): { dot: string; text: string; retry: boolean; note: string } {
-  switch (status.state) {
-    case 'registered':
-      return { dot: colors.success, text: 'Active', retry: false, note: REGISTERED_NOTE };
-    case 'checking':
-      return { dot: colors.muted, text: 'Checking…', retry: false, note: 'Connecting this phone…' };
-    case 'error':
-      return { dot: colors.warning, text: 'Not receiving reminders', retry: true, note: status.reason ?? '' };
-    default:
-      return { dot: colors.warning, text: 'Not receiving reminders', retry: false, note: status.reason ?? '' };
-  }
-}
 
 function Row({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   const { colors } = useTheme();
@@ -181,7 +151,7 @@ export function ProfileScreen() {
         <SectionTitle title="Reminders on this phone" icon="bell" />
         <View style={styles.pushLine}>
           <View style={[styles.dot, { backgroundColor: pushLook.dot }]} />
-          <Text style={[styles.value, { color: colors.text }]}>{pushLook.text}</Text>
+          <Text style={[styles.pushText, { color: colors.text }]}>{pushLook.text}</Text>
           {pushLook.retry ? (
             <Button label="Retry" size="sm" variant="secondary" onPress={() => registerForPush().catch(() => undefined)} />
           ) : null}
@@ -272,7 +242,8 @@ const styles = StyleSheet.create({
   rowLabel: { fontFamily: Fonts.regular, fontSize: 12 },
   rowValue: { fontFamily: Fonts.medium, fontSize: 14 },
   value: { fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 8 },
-  pushLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
-  dot: { width: 9, height: 9, borderRadius: 4.5, marginTop: 8 },
+  pushText: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  pushLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
   cardBody: { marginTop: 12, gap: 10 },
 });

@@ -118,7 +118,8 @@ function stillOpen(row: DayRow, profile: MyProfile, now: Date): boolean {
   return now.getTime() < shiftEndMoment(row.date, shift).getTime();
 }
 
-const INITIAL = (today: DayKey): FlowState => ({
+/** The state of a flow that has loaded nothing yet. */
+export const initialFlowState = (today: DayKey): FlowState => ({
   today,
   attendance: null,
   loading: true,
@@ -152,7 +153,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
   const { backend, clock } = ports;
   let heldProfile = initialProfile;
   const profile = () => heldProfile;
-  let state = INITIAL(todayStr(clock.now()));
+  let state = initialFlowState(todayStr(clock.now()));
   let disposed = false;
   let flashTimer: unknown = null;
   const listeners = new Set<() => void>();

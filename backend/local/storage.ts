@@ -3,6 +3,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { Claims, Db, Deps, Query } from './types.ts';
 import { RouteFail as StorageFail, routeWrapper } from './route.ts';
 
@@ -11,6 +12,8 @@ const MAX_NAME = 1024;
 const MAX_LIST_SCAN = 10000;
 const BUCKET_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
 
+
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif', 'text/plain', 'application/json', 'application/pdf']);
 
 const badName = (why: string) => new StorageFail(400, 'InvalidKey', `Invalid key: ${why}`);
 
@@ -140,10 +143,13 @@ function pgFail(e: unknown): StorageFail | null {
   return null;
 }
 
+// as hosted: a failure of a served route is a 400 (or 500) with its status in the body; a route not served says so
+const httpStatus = (e: StorageFail): ContentfulStatusCode => (e.code === 'NotImplemented' || e.code === 'NotFound' ? (e.status as ContentfulStatusCode) : e.status >= 500 ? 500 : 400);
+
 const route = routeWrapper({
   service: 'storage',
   answer: (c, e) =>
-    c.json({ statusCode: String(e.status), code: e.code, error: e.code, message: e.message }, e.status >= 500 ? 500 : 400),
+    c.json({ statusCode: String(e.status), code: e.code, error: e.code, message: e.message }, httpStatus(e)),
   fromDatabase: pgFail,
   unexpected: () => new StorageFail(500, 'InternalError', 'Internal Server Error'),
 });
@@ -317,8 +323,12 @@ async function serve(s: Store, c: Context, bucketId: string, name: string, claim
   const data = obj.version ? await bytes.get(bucket.id, obj.version) : null;
   if (!data) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
   const etag = String(md.eTag ?? '');
+  const stored = String(md.mimetype ?? 'application/octet-stream');
+  const inline = INLINE_TYPES.has(stored.split(';')[0].trim().toLowerCase());
   const headers: Record<string, string> = {
-    'content-type': String(md.mimetype ?? 'application/octet-stream'),
+    // only raster images and plain text render from this address; anything else (HTML, SVG, scripts) is a download
+    'content-type': inline ? stored : 'application/octet-stream',
+    'content-security-policy': "default-src 'none'; sandbox",
     'cache-control': String(md.cacheControl ?? 'no-cache'),
     'content-length': String(data.byteLength),
     'x-content-type-options': 'nosniff',
@@ -327,7 +337,7 @@ async function serve(s: Store, c: Context, bucketId: string, name: string, claim
   if (md.lastModified) headers['last-modified'] = new Date(String(md.lastModified)).toUTCString();
   if (etag && c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
   const download = c.req.query('download');
-  if (download !== undefined) {
+  if (download !== undefined || !inline) {
     const file = (download || name.split('/').pop() || 'download').replace(/[^\w.-]/g, '_');
     headers['content-disposition'] = `attachment; filename="${file}"`;
   }
@@ -409,6 +419,14 @@ async function removeNames(s: Store, c: Context, bucketId: string, names: string
 
 export function mountStorage(app: Hono, deps: Deps): void {
   const s = store(deps);
+  // what the hosted storage has and this one does not: a clear answer rather than the object route's errors
+  const notServed = route(async (c) => {
+    const what = new URL(c.req.url).pathname.split('/').slice(3, 5).join('/');
+    throw new StorageFail(501, 'NotImplemented', `The local storage does not serve ${c.req.method} ${what}`);
+  });
+  for (const p of ['/storage/v1/bucket', '/storage/v1/bucket/*', '/storage/v1/object/sign/*', '/storage/v1/object/upload/sign/*', '/storage/v1/object/info/*'])
+    app.all(p, notServed);
+  for (const p of ['/storage/v1/object/move', '/storage/v1/object/copy']) app.all(p, notServed);
   app.post('/storage/v1/object/list/:bucket', route((c) => list(s, c)));
   app.post('/storage/v1/object/*', route((c) => upload(s, c, 'create')));
   app.put('/storage/v1/object/*', route((c) => upload(s, c, 'update')));
@@ -456,6 +474,12 @@ export function mountStorage(app: Hono, deps: Deps): void {
       const deleted = await removeNames(s, c, t.bucket, [t.name]);
       if (!deleted.length) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
       return c.json({ message: 'Successfully deleted' });
+    }),
+  );
+  app.all(
+    '/storage/v1/*',
+    route(async (c) => {
+      throw new StorageFail(404, 'NotFound', `No storage route for ${c.req.method} ${new URL(c.req.url).pathname.slice(0, 200)}`);
     }),
   );
 }

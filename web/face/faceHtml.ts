@@ -243,7 +243,9 @@ const PAGE_SCRIPT = String.raw`(function () {
     if (captured || !detector) return;
     if (video.readyState < 2) { requestAnimationFrame(loop); return; }
     var result;
-    try { result = detector.detectForVideo(video, performance.now()); } catch (e) { result = null; }
+    var began = performance.now();
+    try { result = detector.detectForVideo(video, began); } catch (e) { result = null; }
+    if (hook && hook.onDetection) hook.onDetection(performance.now() - began);
     var d = result && result.detections && result.detections[0];
     var score = d && d.categories && d.categories[0] ? d.categories[0].score : 0;
     if (d && score >= MIN_CONFIDENCE && d.boundingBox) {

@@ -1,7 +1,7 @@
 // /auth/v1/token: the password, refresh-token and PKCE grants.
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import bcrypt from 'bcryptjs';
+import { hasher } from './hashing.ts';
 import { activeLock, clearFailures, minutesLeft, recordFailure } from './limits.ts';
 import { AuthFail, readBody, reply, route, sameText, sha256, str, randomToken } from './http.ts';
 import type { AuthContext } from './sessions.ts';
@@ -34,7 +34,8 @@ function serialiser() {
 
 function passwordGrant(ctx: AuthContext) {
   const { deps: { db }, settings, address, issue } = ctx;
-  const dummyHash = bcrypt.hashSync('not-a-password', settings.bcryptCost);
+  // an unknown address is checked against this hash, so it takes as long as a known one
+  let dummyHash: Promise<string> | null = null;
   // Attempts on one account run one after another: a burst sent in parallel cannot slip past the lock-out.
   const oneAtATime = serialiser();
 
@@ -46,8 +47,8 @@ function passwordGrant(ctx: AuthContext) {
       user: await userByEmail(q, email),
     }));
     if (lock) throw new AuthFail(429, 'over_request_rate_limit', lockedMessage(minutesLeft(lock)));
-    const hash = user?.encrypted_password || dummyHash;
-    const ok = password.length > 0 && (await bcrypt.compare(password, hash)) && Boolean(user?.encrypted_password);
+    const hash = user?.encrypted_password || (await (dummyHash ??= hasher().hash('not-a-password', settings.bcryptCost)));
+    const ok = password.length > 0 && (await hasher().compare(password, hash)) && Boolean(user?.encrypted_password);
     const audit = (q: Query, succeeded: boolean, reason: string) =>
       q.query('insert into auth.sign_in_attempts (user_id, email, client_address, succeeded, reason) values ($1, $2, $3, $4, $5)', [
         user?.id ?? null,

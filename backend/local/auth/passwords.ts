@@ -1,6 +1,6 @@
 // New passwords: the length rules, and the hash of a password a request body sets.
-import bcrypt from 'bcryptjs';
 import type { AuthSettings } from '../types.ts';
+import { hasher } from './hashing.ts';
 import { AuthFail, str } from './http.ts';
 
 const MAX_PASSWORD_BYTES = 72; // bcrypt reads no further
@@ -19,7 +19,7 @@ export async function newPasswordHash(body: Record<string, unknown>, settings: A
   if (body.password === undefined || body.password === null) return null;
   const password = str(body.password);
   checkNewPassword(password, settings);
-  if (old && (await bcrypt.compare(password, old)))
+  if (old && (await hasher().compare(password, old)))
     throw new AuthFail(422, 'same_password', 'New password should be different from the old password.');
-  return bcrypt.hash(password, settings.bcryptCost);
+  return hasher().hash(password, settings.bcryptCost);
 }

@@ -61,10 +61,10 @@ function recover(ctx: AuthContext) {
     const addr = address(c);
     const outcome = await db.admin(async (q) => {
       if (!(await withinRate(q, 'recover', addr, settings.recoverPerAddressPerHour, 3600))) return { limited: 'address' as const };
+      // the resend interval counts by the address asked for, known or not, so the answer tells no account apart
+      if (!(await withinRate(q, 'recover-email', email, 1, settings.emailIntervalSeconds))) return { limited: 'account' as const };
       const user = await userByEmail(q, email);
       if (!user) return { none: true as const };
-      if (user.recovery_sent_at && new Date(user.recovery_sent_at).getTime() > Date.now() - settings.emailIntervalSeconds * 1000)
-        return { limited: 'account' as const };
       const token = (challenge ? 'pkce_' : '') + randomToken(32);
       await q.query("delete from auth.one_time_tokens where user_id = $1 and token_type = 'recovery_token'", [user.id]);
       await q.query(

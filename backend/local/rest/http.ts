@@ -60,6 +60,7 @@ export function rangeHeader(c: Context): { offset: number; limit: number } | nul
   if (!r) return null;
   const m = /^(?:items=)?\s*(\d+)-(\d*)$/.exec(r.trim());
   if (!m) return null;
+  if (m[1].length > 15 || m[2].length > 15) throw new RestError(400, 'PGRST100', 'Requested range is out of bounds', `"${r.slice(0, 40)}" is too large`);
   const from = Number(m[1]);
   const to = m[2] === '' ? null : Number(m[2]);
   if (to !== null && to < from) throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', null, null);

@@ -83,6 +83,16 @@ const checkProfile = (c: Context) => {
   if (h && h !== SCHEMA) throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${SCHEMA}`, null, null);
 };
 
+// the media types this dialect answers in; any other asked for alone is refused, as the hosted service does
+const SERVED = new Set(['*/*', 'application/*', 'application/json', OBJECT, 'application/vnd.pgrst.object']);
+const checkAccept = (c: Context) => {
+  const h = c.req.header('accept');
+  if (!h || !h.trim()) return;
+  const types = h.split(',').map((t) => t.split(';')[0].trim().toLowerCase()).filter(Boolean);
+  if (types.length === 0 || types.some((t) => SERVED.has(t))) return;
+  throw new RestError(406, 'PGRST107', `None of these media types are available: ${types.join(', ')}`);
+};
+
 const wantsObject = (c: Context) => (c.req.header('accept') ?? '').toLowerCase().includes(OBJECT);
 
 // the query string alone, parsed as URL.searchParams would parse it, without parsing the whole address
@@ -102,6 +112,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
     let role: Role = 'anon';
     try {
       checkProfile(c);
+      checkAccept(c);
       const claims = await claimsOf(c);
       role = roleOf(claims);
       return await fn(claims);

@@ -71,7 +71,7 @@ function callOf(fn: Func, args: Record<string, unknown>, params: Params): string
 
 function statementOf(r: RpcRequest, fn: Func, call: string, q: Parsed, params: Params): string {
   if (fn.returnsVoid) return `select ${call} is null as v, null::text as body, 0 as n`;
-  const retTable = fn.returnTable ? r.cache.table(fn.returnTable) : undefined;
+  const retTable = fn.returnTable ? r.cache.table(fn.returnTable) : fn.returnsSet ? fn.result : null;
   if (retTable) {
     const top = q.levels.get('') ?? emptyLevel();
     const limit = Math.min(top.limit ?? MAX_ROWS, MAX_ROWS);
@@ -122,8 +122,11 @@ export async function callFunction(r: RpcRequest): Promise<Response> {
         if (single && n !== 1) throw singularError(n);
         body = single ? row.obj! : row.body!;
         headers['Content-Range'] = contentRange(0, n, prefer.count ? n : null);
-      } else if (composite) body = row.obj ?? 'null';
-      else body = row.body ?? 'null';
+      } else {
+        body = (composite ? row.obj : row.body) ?? 'null';
+        // one value: the range of a one-row answer, so a count comes back
+        headers['Content-Range'] = contentRange(0, 1, prefer.count ? 1 : null);
+      }
       if (single) headers['Content-Type'] = `${OBJECT}; charset=utf-8`;
       const response = respond(200, method === 'HEAD' ? null : body, headers);
       if (prefer.rollback) throw new Rollback(response);

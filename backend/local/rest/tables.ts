@@ -128,7 +128,7 @@ function updateRows(r: TableRequest, payload: unknown): Mutation {
   const cols = payloadColumns(table, [payload], q.columns);
   const where = planner.read(table, T, 'pgrst_t', [{ kind: 'star' }]).where;
   if (!where) throw new RestError(400, '21000', 'UPDATE requires a WHERE clause');
-  if (cols.length === 0) return { sql: `select * from ${T} pgrst_t where false`, returning: '' };
+  if (cols.length === 0) throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'An update must set at least one column');
   return {
     sql:
       `update ${T} pgrst_t set ${cols.map((col) => `${ident(col)} = pgrst_v.${ident(col)}`).join(', ')} ` +
