@@ -40,7 +40,7 @@ const NOTICE_FAILED = 'The notice could not be sent';
 
 /**
  * Sends one notice to every account of the workspace, admins and sender included, and gives the number of rows
- * written. A failed read, a refused insert or a short write raises: callers must not report a notice as sent.
+ * written. A failed read or a refused insert raises: callers must not report a notice as sent.
  */
 export async function notifyCompany(companyId: string, title: string, body: string): Promise<number> {
   const people = await fetchAllPages<{ id: string }>(
@@ -49,13 +49,19 @@ export async function notifyCompany(companyId: string, title: string, body: stri
   );
   if (people.length === 0) return 0;
   const rows = people.map((p) => ({ user_id: p.id, company_id: companyId, title, body }));
-  const written = changedRows(
-    await supabase.from('notifications').insert(rows).select('id'),
-    NOTICE_FAILED,
-    NOTICE_FAILED,
-  );
-  if (written.length !== rows.length) throw new Error(NOTICE_FAILED);
-  return written.length;
+  await insertNotices(rows);
+  return rows.length;
+}
+
+/**
+ * Inserts notices without asking them back: only the recipient may read a notice, so a returned row would be
+ * refused. An insert is all or nothing, so no error means every row was written.
+ */
+type Notice = { user_id: string; company_id: string; title: string; body: string };
+
+async function insertNotices(rows: Notice | Notice[]): Promise<void> {
+  const { error } = await supabase.from('notifications').insert(rows);
+  if (error) throw new Error(messageOf(error, NOTICE_FAILED));
 }
 
 const readLocal = (key: DayKey) => {
@@ -114,11 +120,7 @@ async function storeDecision(app: ReviewedApp, companyId: string, decision: Deci
 
 async function noticeTo(app: ReviewedApp, companyId: string, title: string, body: string): Promise<string | null> {
   try {
-    changedRows(
-      await supabase.from('notifications').insert({ user_id: app.user_id, company_id: companyId, title, body }).select('id'),
-      NOTICE_FAILED,
-      NOTICE_FAILED,
-    );
+    await insertNotices({ user_id: app.user_id, company_id: companyId, title, body });
     return null;
   } catch (failure) {
     return messageOf(failure, NOTICE_FAILED);
