@@ -13,6 +13,8 @@ import { crownKing, fetchCandidates } from './kingData';
 import type { KingCandidate } from './kingRules';
 
 export const MEDAL_COLORS = ['#f59e0b', '#a3a3a3', '#b45309'] as const;
+// The place number stays white on every medal, in either theme.
+const ON_MEDAL = '#ffffff';
 
 export type ApprovalDialogProps = { visible: boolean; year: number; month: number; onClose: () => void; onDone: () => void };
 
@@ -166,7 +168,7 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
   medal: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  medalText: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 12 },
+  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: 12 },
   rowText: { flex: 1, gap: 2 },
   name: { fontFamily: Fonts.semiBold, fontSize: 15 },
   meta: { fontFamily: Fonts.regular, fontSize: 12 },
