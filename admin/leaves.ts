@@ -2,7 +2,7 @@
 import { changedRows, fetchAllPages, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
-import type { DayKey } from '../core/dates';
+import { monthRange, type DayKey } from '../core/dates';
 import type { AdminLevel, LeaveApplication } from '../core/types';
 
 export const ADMIN_ROLE_LABELS: Record<AdminLevel, string> = {
@@ -212,4 +212,38 @@ export async function countPending(companyId: string): Promise<number> {
 /** The explanation an applicant gave: `description`, or the older `reason` column. */
 export function explanationOf(app: Pick<LeaveApplication, 'description' | 'reason'>): string {
   return (app.description ?? '').trim() || (app.reason ?? '').trim();
+}
+
+export type StaffOption = { id: string; full_name: string; employee_id: string | null };
+
+/** The company's employees (admins left out), by name, however many. */
+export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
+  return fetchAllPages<StaffOption>(
+    (from, to) =>
+      supabase
+        .from('profiles')
+        .select('id, full_name, employee_id')
+        .eq('company_id', companyId)
+        .eq('admin_level', 'employee')
+        .order('full_name')
+        .order('id')
+        .range(from, to),
+    'Could not load the employees',
+  );
+}
+
+/** The applications that start in a month, newest first, of one employee or (userId "all") everyone. */
+export async function fetchMonthApps(companyId: string, year: number, month: number, userId: string): Promise<ReviewedApp[]> {
+  const { start, end } = monthRange(year, month);
+  const rows = await fetchAllPages<Record<string, unknown>>((from, to) => {
+    let query = supabase
+      .from('leave_applications')
+      .select(APP_SELECT)
+      .eq('company_id', companyId)
+      .gte('start_date', start)
+      .lte('start_date', end);
+    if (userId !== 'all') query = query.eq('user_id', userId);
+    return query.order('created_at', { ascending: false }).order('id').range(from, to);
+  }, 'Could not load the leave applications');
+  return normalizeApps(rows);
 }

@@ -1,22 +1,25 @@
 // End-to-end run: local backend with demo data (when present), a web export built against it, Chromium through Playwright.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from './serve-web.mjs';
 import { freePort, startBackend } from './backend-process.mjs';
+import { findChromium } from './chromium.mjs';
+import { atExit, runGroup } from './processes.mjs';
 
 const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
-function run(cmd, args, env) {
-  return new Promise((ok) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) => ok(code ?? 1));
-  });
+const run = (cmd, args, env) => runGroup(cmd, args, { env });
+
+// Before anything is started or built: without a browser there is nothing to run.
+if (!findChromium()) {
+  console.error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  process.exit(1);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tolvandry-e2e-'));
+atExit(() => rmSync(work, { recursive: true, force: true }));
 let backend = null;
 let web = null;
 let code = 1;
@@ -33,6 +36,8 @@ try {
   }
   const out = join(work, 'web');
   // The bundler's cache does not key on the build settings, and the backend's keys are new for every run.
+  // The face page's files go into the export from public/face/.
+  if (await run(process.execPath, ['web/face/build-assets.mjs'], {}) !== 0) throw new Error('face files could not be built');
   code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { ...EXPO_ENV, ...appEnv });
   if (code !== 0) throw new Error('web export failed');
   web = await serveWeb(out, webPort);

@@ -13,6 +13,7 @@ import { NOT_OPERATOR } from './super-admin-ops.ts';
 import { NO_FACE } from './verify-face.ts';
 import { TOO_MANY } from './limits.ts';
 import { NOT_SIGNED_IN } from './http.ts';
+import { passcodePassword } from '../../shared/passcode.ts';
 
 const SUFFIX = 'Qz#7';
 const PASSWORD = 'Secret#123';
@@ -304,6 +305,38 @@ forEachDb('server functions', (kind) => {
           error: NO_FACE,
         });
       });
+
+      it('keeps the stored face from every client read, the owner and admins included', async () => {
+        const stored = face(0.05);
+        const own = sb(w.server.url, w.server.anonKey, employee.token);
+        assert.equal((await own.from('profiles').update({ check_in_type: 'selfie', face_descriptor: JSON.stringify([stored]) }).eq('id', employee.id)).error, null);
+        const leaked = (v: unknown) => typeof v === 'string' && v.includes(String(stored[1]).slice(0, 8));
+        for (const reader of [employee, owner, editor, viewer, operator]) {
+          const c = sb(w.server.url, w.server.anonKey, reader.token);
+          const rows = (await c.from('profiles').select('*').eq('id', employee.id)).data ?? [];
+          assert.ok(rows.length <= 1);
+          for (const row of rows) assert.equal(row.face_descriptor, 'registered', `profile read as ${reader.email}`);
+          const rpc = await c.rpc('face_template_of', { p_user_id: employee.id });
+          assert.ok(rpc.error && !leaked(JSON.stringify(rpc.data)), `template call as ${reader.email}`);
+          const direct = await c.schema('app_private').from('face_templates').select('*');
+          assert.ok(direct.error && !leaked(JSON.stringify(direct.data)));
+        }
+        // The marker written back by the owner keeps the template; the check still compares with it.
+        await own.from('profiles').update({ face_descriptor: 'registered' }).eq('id', employee.id);
+        assert.equal((await w.call('verify-face', { descriptor: stored, userId: employee.id }, employee.token)).body.match, true);
+        // Clearing the face removes the template.
+        await own.from('profiles').update({ face_descriptor: null }).eq('id', employee.id);
+        assert.deepEqual((await w.call('verify-face', { descriptor: stored, userId: employee.id }, employee.token)).body, { error: NO_FACE });
+      });
+
+      it('limits the tries of each account, not of others', async () => {
+        const tries = await w.account({ company: A.id });
+        const statuses: number[] = [];
+        for (let i = 0; i < 11; i++) statuses.push((await w.call('verify-face', { descriptor: face(), userId: tries.id }, tries.token)).status);
+        assert.deepEqual(statuses, [...Array(10).fill(404), 429]);
+        assert.deepEqual((await w.call('verify-face', { descriptor: face(), userId: tries.id }, tries.token)).body, { error: TOO_MANY });
+        assert.equal((await w.call('verify-face', { descriptor: face(), userId: viewer.id }, viewer.token)).status, 404);
+      });
     });
 
     describe('create-employee and delete-employee', () => {
@@ -320,12 +353,12 @@ forEachDb('server functions', (kind) => {
         ...over,
       });
 
-      it('creates a login that signs in with passcode and suffix, must change it, and is mailed', async () => {
+      it('creates a login that signs in with the password the app forms of the passcode, must change it, and is mailed', async () => {
         const b = body();
         const r = await w.call('create-employee', b, editor.token);
         assert.equal(r.status, 200, JSON.stringify(r.body));
         assert.equal(r.body.emailSent, true);
-        await w.signIn(b.email, `0427${SUFFIX}`);
+        await w.signIn(b.email, passcodePassword('0427', SUFFIX));
         const { data } = await w.admin
           .from('profiles')
           .select('admin_level, must_change_password, company_id, shift_id, employee_id')

@@ -5,17 +5,15 @@ import {
   planReminders,
   DAYS_AHEAD,
   type ReminderSettingsRow,
-} from '../../notifications/reminderPlanner.ts';
+} from '../../shared/reminderPlanner.ts';
+import { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID } from '../../shared/notificationChannels.ts';
 import { adminClient, HttpError, must, readBody, requireService, respond, type AdminClient } from './http.ts';
 import { setting } from './limits.ts';
 import type { FunctionHandler, PushMessage } from './types.ts';
 
-export const CHANNEL_ID = 'tolvandry-chime';
-export const SILENT_CHANNEL_ID = 'tolvandry-silent';
-export const SOUND = 'notification.wav';
 
 function tone(soundEnabled: boolean): Pick<PushMessage, 'sound' | 'channelId'> {
-  return soundEnabled ? { sound: SOUND, channelId: CHANNEL_ID } : { sound: null, channelId: SILENT_CHANNEL_ID };
+  return soundEnabled ? { sound: ALERT_SOUND, channelId: CHANNEL_ID } : { sound: null, channelId: SILENT_CHANNEL_ID };
 }
 
 async function tokensOf(admin: AdminClient, userIds: string[]): Promise<Map<string, string[]>> {

@@ -1,5 +1,6 @@
 // Compares a fresh face descriptor with the caller's own registered one.
 import { adminClient, callerId, HttpError, must, readBody, respond } from './http.ts';
+import { limit, setting } from './limits.ts';
 import type { FunctionHandler } from './types.ts';
 
 export const DESCRIPTOR_LENGTH = 128;
@@ -45,10 +46,11 @@ export const verifyFace: FunctionHandler = (request, context) =>
       throw new HttpError(403, 'You can only verify your own face.');
     }
     const admin = adminClient(context.env);
-    const row = must(
-      await admin.from('profiles').select('face_descriptor').eq('id', userId).maybeSingle(),
-    );
-    const stored = parseStored(row?.face_descriptor);
+    // Each try counts, so that nobody can search the stored face by repeated guesses.
+    await limit(admin, `verify-face:user:${userId}`, setting(context.env.VERIFY_FACE_PER_MINUTE, 10), 60);
+    // The template sits in a private table that only this server-side read reaches.
+    const template = must(await admin.rpc('face_template_of', { p_user_id: userId }));
+    const stored = parseStored(template);
     if (!stored) throw new HttpError(404, NO_FACE);
     const distance = euclidean(descriptor, stored);
     return { match: distance < threshold(context.env.FACE_MATCH_THRESHOLD), distance };

@@ -100,6 +100,7 @@ class Scanner {
       let out = '';
       while (!this.eof() && this.peek() !== '"') {
         if (this.peek() === '\\' && this.i + 1 < this.s.length) this.i++;
+        if (this.peek() === '\0') this.fail('a name without NUL');
         out += this.peek();
         this.i++;
       }
@@ -372,6 +373,7 @@ export function parseOrder(s: string): OrderTerm[] {
 export function parseColumnList(s: string): string[] {
   return splitTop(s).map((p) => {
     const t = p.trim();
+    if (t.includes('\0')) throw bad(`"failed to parse columns parameter (${s})"`, 'a name cannot hold NUL');
     if (t.startsWith('"') && t.endsWith('"') && t.length >= 2) return t.slice(1, -1).replace(/\\(.)/g, '$1');
     if (!t) throw bad(`"failed to parse columns parameter (${s})"`);
     return t;

@@ -220,11 +220,12 @@ export class Planner {
         case 'sr':
           sql = `${e} >> ${p(c.value)}`;
           break;
+        // "does not extend to the left of" is &>, "to the right of" is &<
         case 'nxl':
-          sql = `${e} &< ${p(c.value)}`;
+          sql = `${e} &> ${p(c.value)}`;
           break;
         case 'nxr':
-          sql = `${e} &> ${p(c.value)}`;
+          sql = `${e} &< ${p(c.value)}`;
           break;
         case 'adj':
           sql = `${e} -|- ${p(c.value)}`;
