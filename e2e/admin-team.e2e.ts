@@ -1,9 +1,7 @@
 import type { Browser, Locator, Page, Request, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-
-const BACKEND = process.env.E2E_BACKEND_URL ?? '';
-const SERVICE_KEY = process.env.E2E_SERVICE_KEY ?? '';
+import { adminSignIn, expect, test } from './fixtures';
+import { BACKEND, demoEmployee, rest, SERVICE_KEY } from './workspace';
 
 // Demo accounts of the seeded Northwind workspace.
 const EDITOR = { email: 'marcus@northwind.local', password: 'Editor#2027' };
@@ -15,32 +13,12 @@ test.skip(!BACKEND, 'needs the local backend with demo data');
 
 const wide = (info: TestInfo) => info.project.name === 'wide';
 
-async function adminSignIn(page: Page, account: { email: string; password: string }) {
-  // Each run of the app shows a writer the pending leave requests once, whenever they arrive; set them aside.
+/** The shared sign-in, and each later reload's pending-leave popup (one per run of the app) set aside as it comes. */
+async function signInAs(page: Page, account: { email: string; password: string }) {
   await page.addLocatorHandler(page.getByText('Pending Leave Requests'), async () => {
     await page.getByRole('button', { name: /^(Review later|Close)$/ }).click();
   });
-  await page.goto('/admin');
-  await page.getByTestId('admin.email').fill(account.email);
-  await page.getByTestId('admin.password').fill(account.password);
-  await page.getByTestId('admin.submit').click();
-  await expect(page).toHaveURL(/\/admin\/dashboard$/);
-}
-
-/** The backend's own REST interface with the service key, for arranging and reading rows around a journey. */
-async function rest<T>(path: string, init: RequestInit = {}): Promise<T> {
-  const res = await fetch(`${BACKEND}/rest/v1/${path}`, {
-    ...init,
-    headers: {
-      apikey: SERVICE_KEY,
-      Authorization: `Bearer ${SERVICE_KEY}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation',
-      ...init.headers,
-    },
-  });
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
+  await adminSignIn(page, account, /\/admin\/dashboard$/);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
@@ -74,7 +52,7 @@ test.describe('team and employee logins', () => {
     const typedEmail = `${employeeId}@Northwind.Local`;
     const email = typedEmail.toLowerCase();
 
-    await adminSignIn(page, EDITOR);
+    await signInAs(page, EDITOR);
     await page.goto('/admin/dashboard/employees');
     await expect(page.getByText(/^\d+ members$/)).toBeVisible();
     await page.getByRole('button', { name: wide(info) ? 'Add Employee' : 'Add', exact: true }).click();
@@ -112,7 +90,7 @@ test.describe('team and employee logins', () => {
     const row = page.getByTestId(`team.member.${employeeId}`);
     await expect(row).toContainText(name);
 
-    await expectForcedPasscode(browser, page, employeeId, pin);
+    await expectForcedPasscode(browser, page, email, pin);
 
     await row.click();
     const detail = dialog(page);
@@ -141,7 +119,7 @@ test.describe('team and employee logins', () => {
   });
 
   test('the viewing admin reads the team but gets no writing control', async ({ page }) => {
-    await adminSignIn(page, VIEWER);
+    await signInAs(page, VIEWER);
     await page.goto('/admin/dashboard/employees');
     await expect(page.getByTestId('team.member.NW001')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Add( Employee)?$/ })).toHaveCount(0);
@@ -154,13 +132,16 @@ test.describe('team and employee logins', () => {
   });
 });
 
-/** The new login works at the employee sign-in, which then insists on a passcode of the employee's own. */
-async function expectForcedPasscode(browser: Browser, admin: Page, employeeId: string, pin: string) {
+/**
+ * The new login works at the employee sign-in, which then insists on a passcode of the employee's own. By e-mail:
+ * sign-ins by employee ID share one lookup allowance per address, which the login journeys use up.
+ */
+async function expectForcedPasscode(browser: Browser, admin: Page, email: string, pin: string) {
   const context = await browser.newContext({ viewport: admin.viewportSize() });
   const page = await context.newPage();
   try {
     await page.goto('/');
-    await page.getByTestId('login.identifier').fill(employeeId);
+    await page.getByTestId('login.identifier').fill(email);
     await page.getByTestId('login.passcode').fill(pin);
     await page.getByTestId('login.submit').click();
     await expect(page).toHaveURL(/\/employee$/);
@@ -187,17 +168,18 @@ test.describe('monthly report', () => {
       window.addEventListener('message', (event) => seen.push(event.data));
     });
 
-    const [person] = await rest<{ id: string }[]>(`profiles?employee_id=eq.${REPORTED.id}&select=id`);
+    const person = await demoEmployee(REPORTED.id);
     // Each viewport places its own day, as both runs share one backend.
-    const latest = await rest<{ date: string }[]>(`attendance?user_id=eq.${person.id}&select=date&order=date.desc&limit=2`);
+    const latest = await rest<{ date: string }[]>('GET', `attendance?user_id=eq.${person.id}&select=date&order=date.desc&limit=2`);
     const day = latest[wide(info) ? 1 : 0];
     const lat = 13.0827;
-    await rest(`attendance?user_id=eq.${person.id}&date=eq.${day.date}`, {
-      method: 'PATCH',
-      body: JSON.stringify({ check_in_lat: lat, check_in_lng: 80.2707, check_in_location_type: 'office' }),
+    await rest('PATCH', `attendance?user_id=eq.${person.id}&date=eq.${day.date}`, {
+      check_in_lat: lat,
+      check_in_lng: 80.2707,
+      check_in_location_type: 'office',
     });
 
-    await adminSignIn(page, EDITOR);
+    await signInAs(page, EDITOR);
     await page.goto('/admin/dashboard/reports');
     await page.getByRole('button', { name: /^Employee: / }).click();
     await dialog(page).getByPlaceholder('Search…').fill(REPORTED.name);
@@ -234,11 +216,11 @@ test.describe('Consistency King', () => {
   test.skip(!SERVICE_KEY, 'needs the service key to read the notices');
 
   const workspaceIds = async () => {
-    const [me] = await rest<{ company_id: string }[]>(`profiles?email=eq.${EDITOR.email}&select=company_id`);
-    return (await rest<{ id: string }[]>(`profiles?company_id=eq.${me.company_id}&select=id`)).map((p) => p.id);
+    const [me] = await rest<{ company_id: string }[]>('GET', `profiles?email=eq.${EDITOR.email}&select=company_id`);
+    return (await rest<{ id: string }[]>('GET', `profiles?company_id=eq.${me.company_id}&select=id`)).map((p) => p.id);
   };
   const noticeCounts = async (title: string) => {
-    const rows = await rest<{ user_id: string }[]>(`notifications?title=eq.${encodeURIComponent(title)}&select=user_id`);
+    const rows = await rest<{ user_id: string }[]>('GET', `notifications?title=eq.${encodeURIComponent(title)}&select=user_id`);
     const counts = new Map<string, number>();
     for (const { user_id } of rows) counts.set(user_id, (counts.get(user_id) ?? 0) + 1);
     return counts;
@@ -264,7 +246,7 @@ test.describe('Consistency King', () => {
     const month = monthName(now);
     const before = await noticeState(`Consistency King — ${month} ${now.getFullYear()}`);
 
-    await adminSignIn(page, EDITOR);
+    await signInAs(page, EDITOR);
     await page.goto('/admin/dashboard/king');
     await page.getByTestId('king.crown').click();
     const candidates = dialog(page);
@@ -290,7 +272,7 @@ test.describe('Consistency King', () => {
     const title = `🏆 Consistency King — ${monthName(last)} ${last.getFullYear()}`;
     const before = await noticeState(title);
 
-    await adminSignIn(page, EDITOR);
+    await signInAs(page, EDITOR);
     await page.goto('/admin/dashboard/king');
     const spotlight = page.getByTestId('king.spotlight');
     await expect(spotlight).toContainText(`${monthName(last).toUpperCase()} ${last.getFullYear()} · CONSISTENCY KING`);
@@ -300,7 +282,7 @@ test.describe('Consistency King', () => {
   });
 
   test('the viewing admin sees the spotlight and the history without crowning or announcing', async ({ page }) => {
-    await adminSignIn(page, VIEWER);
+    await signInAs(page, VIEWER);
     await page.goto('/admin/dashboard/king');
     await expect(page.getByTestId('king.spotlight')).toBeVisible();
     await expect(page.getByTestId('king.history.row').first()).toBeVisible();
