@@ -78,15 +78,13 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
   };
 
   const name = monthName(month);
+  // Both views stand in the same frame.
+  const frame = { visible, onClose: close, width: 480, icon: 'trophy', tone: 'warning' } as const;
   if (crowned) {
     const who = winnerName ?? 'The winner';
     return (
       <Dialog
-        visible={visible}
-        onClose={close}
-        width={480}
-        icon="trophy"
-        tone="warning"
+        {...frame}
         title="Consistency King Crowned!"
         subtitle={
           noticeError
@@ -102,11 +100,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
 
   return (
     <Dialog
-      visible={visible}
-      onClose={close}
-      width={480}
-      icon="trophy"
-      tone="warning"
+      {...frame}
       title={`${name} ${year} Candidates`}
       subtitle="Top performers by attendance. Pick the winner to announce."
       footer={
