@@ -49,7 +49,7 @@ const restricted = (folder, allowed = []) => ({
   ],
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.mjs', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
