@@ -1,50 +1,12 @@
--- What a caller's own writes may say about time and people: times are the server's, deciders are the caller.
--- Rows written by the service role or the owner (seeding, server functions) are not checked here.
+-- What a caller's own writes may say about people and order (the times themselves are the server's clock):
+-- deciders and editors are the caller, photos are this storage's. The service role and the owner are not checked.
 
 create function app_private.is_api_caller() returns boolean
 language sql stable set search_path = '' as $$ select current_user in ('anon', 'authenticated') $$;
 
--- check-in and check-out are stamped now, give or take a phone clock's drift; a check-out never precedes its check-in
+-- whoever writes it, a check-out never precedes its check-in
 alter table public.attendance add constraint attendance_check_out_after_check_in
   check (check_out is null or check_out >= check_in) not valid;
-
-create function app_private.attendance_times_guard() returns trigger
-language plpgsql set search_path = '' as $$
-declare
-  drift constant interval := interval '10 minutes';
-begin
-  if not app_private.is_api_caller() then
-    return new;
-  end if;
-  if tg_op = 'INSERT' and (new.check_in < now() - drift or new.check_in > now() + drift) then
-    perform app_private.refuse('A check-in is stamped with the current time');
-  end if;
-  if new.check_out is not null and new.check_out is distinct from (case when tg_op = 'UPDATE' then old.check_out end) then
-    if new.check_out < now() - drift or new.check_out > now() + drift then
-      perform app_private.refuse('A check-out is stamped with the current time');
-    end if;
-    if new.check_out < new.check_in then
-      perform app_private.refuse('A check-out cannot come before its check-in');
-    end if;
-  end if;
-  return new;
-end
-$$;
-create trigger attendance_times_guard before insert or update on public.attendance
-  for each row execute function app_private.attendance_times_guard();
-
--- a work report's submission time is the server's
-create function app_private.work_reports_stamp() returns trigger
-language plpgsql set search_path = '' as $$
-begin
-  if app_private.is_api_caller() then
-    new.submitted_at := now();
-  end if;
-  return new;
-end
-$$;
-create trigger work_reports_stamp before insert or update on public.work_reports
-  for each row execute function app_private.work_reports_stamp();
 
 -- nobody decides their own leave request
 create function app_private.leave_applications_not_own() returns trigger
