@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { ERROR_COLOR } from '../ui/fields';
-import { tap } from '../ui/kit';
+import { tap, usePressScale } from '../ui/kit';
 import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
@@ -293,18 +293,17 @@ export type SignInButtonProps = {
 };
 
 export function SignInButton({ label, ready, busy, onPress, colors, testID }: SignInButtonProps) {
-  const scale = useSharedValue(1);
-  const pressed = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const press = usePressScale();
   const lit = ready || busy;
   return (
-    <Animated.View style={pressed}>
+    <Animated.View style={press.style}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy || !ready, busy }}
-        onPressIn={() => scale.set(withSpring(0.97))}
-        onPressOut={() => scale.set(withSpring(1))}
+        onPressIn={press.onPressIn}
+        onPressOut={press.onPressOut}
         onPress={() => {
           if (busy) return;
           tap();
