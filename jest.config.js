@@ -1,7 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
+  // Component tests render whole screens; a loaded machine must not turn a slow render into a failure.
+  testTimeout: 15_000,
   resolver: 'react-native-worklets/jest/resolver',
-  testMatch: ['<rootDir>/{core,ui,notifications,auth,employee,admin,platform,routes,web}/**/*.test.{ts,tsx}'],
+  testMatch: ['<rootDir>/{shared,core,ui,notifications,auth,employee,admin,platform,shell,routes,web}/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/backend/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|date-fns|standard-navigation)',

@@ -1,9 +1,3 @@
-// Jest stand-in for the native web view, whose module exists only in an app binary: a plain view.
-import { createElement } from 'react';
-import { View, type ViewProps } from 'react-native';
-
-export function WebView(props: ViewProps) {
-  return createElement(View, { testID: props.testID, style: props.style });
-}
-
+// The web view is native only; in unit tests it draws nothing (tests that watch it mock it themselves).
+export const WebView = () => null;
 export default WebView;

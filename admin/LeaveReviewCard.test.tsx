@@ -87,7 +87,7 @@ describe('the leave review card', () => {
   it('reports a stored approval whose day rows or notice failed as incomplete', async () => {
     backend({
       days: () => ({ status: 403, json: { code: '42501', message: 'permission denied for table leaves' } }),
-      notice: () => ({ status: 201, json: [] }),
+      notice: () => ({ status: 403, json: { code: '42501', message: 'new row violates row-level security policy' } }),
     });
     const onReviewed = jest.fn();
     renderAsAdmin(<LeaveReviewCard app={app()} onReviewed={onReviewed} />);
@@ -95,7 +95,7 @@ describe('the leave review card', () => {
     await waitFor(() => expect(onReviewed).toHaveBeenCalled());
     const problem = onReviewed.mock.calls[0][3] as string;
     expect(problem).toMatch(/^Approved, but the leave days were not added to the calendar \(permission denied for table leaves\)/);
-    expect(problem).toMatch(/the employee was not notified/);
+    expect(problem).toMatch(/the employee was not notified \(new row violates row-level security policy\)\.$/);
   });
 
   it.each([

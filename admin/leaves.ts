@@ -2,7 +2,7 @@
 import { changedRows, fetchAllPages, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
-import type { DayKey } from '../core/dates';
+import { monthRange, type DayKey } from '../core/dates';
 import type { AdminLevel, LeaveApplication } from '../core/types';
 
 export const ADMIN_ROLE_LABELS: Record<AdminLevel, string> = {
@@ -40,7 +40,7 @@ const NOTICE_FAILED = 'The notice could not be sent';
 
 /**
  * Sends one notice to every account of the workspace, admins and sender included, and gives the number of rows
- * written. A failed read, a refused insert or a short write raises: callers must not report a notice as sent.
+ * written. A failed read or a refused insert raises: callers must not report a notice as sent.
  */
 export async function notifyCompany(companyId: string, title: string, body: string): Promise<number> {
   const people = await fetchAllPages<{ id: string }>(
@@ -49,13 +49,19 @@ export async function notifyCompany(companyId: string, title: string, body: stri
   );
   if (people.length === 0) return 0;
   const rows = people.map((p) => ({ user_id: p.id, company_id: companyId, title, body }));
-  const written = changedRows(
-    await supabase.from('notifications').insert(rows).select('id'),
-    NOTICE_FAILED,
-    NOTICE_FAILED,
-  );
-  if (written.length !== rows.length) throw new Error(NOTICE_FAILED);
-  return written.length;
+  await insertNotices(rows);
+  return rows.length;
+}
+
+/**
+ * Inserts notices without asking them back: only the recipient may read a notice, so a returned row would be
+ * refused. An insert is all or nothing, so no error means every row was written.
+ */
+type Notice = { user_id: string; company_id: string; title: string; body: string };
+
+async function insertNotices(rows: Notice | Notice[]): Promise<void> {
+  const { error } = await supabase.from('notifications').insert(rows);
+  if (error) throw new Error(messageOf(error, NOTICE_FAILED));
 }
 
 const readLocal = (key: DayKey) => {
@@ -114,11 +120,7 @@ async function storeDecision(app: ReviewedApp, companyId: string, decision: Deci
 
 async function noticeTo(app: ReviewedApp, companyId: string, title: string, body: string): Promise<string | null> {
   try {
-    changedRows(
-      await supabase.from('notifications').insert({ user_id: app.user_id, company_id: companyId, title, body }).select('id'),
-      NOTICE_FAILED,
-      NOTICE_FAILED,
-    );
+    await insertNotices({ user_id: app.user_id, company_id: companyId, title, body });
     return null;
   } catch (failure) {
     return messageOf(failure, NOTICE_FAILED);
@@ -210,4 +212,38 @@ export async function countPending(companyId: string): Promise<number> {
 /** The explanation an applicant gave: `description`, or the older `reason` column. */
 export function explanationOf(app: Pick<LeaveApplication, 'description' | 'reason'>): string {
   return (app.description ?? '').trim() || (app.reason ?? '').trim();
+}
+
+export type StaffOption = { id: string; full_name: string; employee_id: string | null };
+
+/** The company's employees (admins left out), by name, however many. */
+export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
+  return fetchAllPages<StaffOption>(
+    (from, to) =>
+      supabase
+        .from('profiles')
+        .select('id, full_name, employee_id')
+        .eq('company_id', companyId)
+        .eq('admin_level', 'employee')
+        .order('full_name')
+        .order('id')
+        .range(from, to),
+    'Could not load the employees',
+  );
+}
+
+/** The applications that start in a month, newest first, of one employee or (userId "all") everyone. */
+export async function fetchMonthApps(companyId: string, year: number, month: number, userId: string): Promise<ReviewedApp[]> {
+  const { start, end } = monthRange(year, month);
+  const rows = await fetchAllPages<Record<string, unknown>>((from, to) => {
+    let query = supabase
+      .from('leave_applications')
+      .select(APP_SELECT)
+      .eq('company_id', companyId)
+      .gte('start_date', start)
+      .lte('start_date', end);
+    if (userId !== 'all') query = query.eq('user_id', userId);
+    return query.order('created_at', { ascending: false }).order('id').range(from, to);
+  }, 'Could not load the leave applications');
+  return normalizeApps(rows);
 }

@@ -4,8 +4,7 @@ import { useRouter } from 'expo-router';
 import { SymbolView } from 'expo-symbols';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -16,7 +15,6 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentDestination, LOGIN_FAILED, signInAdmin, type Destination } from '../core/auth';
 import { messageOf } from '../core/errors';
@@ -24,8 +22,9 @@ import { RevealToggle } from '../ui/fields';
 import { StatusBarScrim } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
-import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, type LoginColorSet } from '../ui/theme';
-import { FormError, SigningAs, SignInButton, useShake } from './widgets';
+import { Fonts, LoginColors, type LoginColorSet } from '../ui/theme';
+import { SignInScroll } from './SignInScroll';
+import { FootLink, FormError, SigningAs, SignInButton, useShake } from './widgets';
 
 export const ADMIN_WORDS = ['Workspace Owner', 'Director', 'Supervisor', 'Team Leader', 'Admin', 'Organisation Lead'] as const;
 export const PULSE_MS = 2400;
@@ -73,7 +72,6 @@ export type AdminLoginFormProps = {
 
 export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -110,121 +108,103 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
   });
 
   return (
-    <KeyboardAwareScrollView
-      bottomOffset={KEYBOARD_BOTTOM_OFFSET}
-      keyboardShouldPersistTaps="handled"
-      bounces={false}
-      style={styles.fill}
-      contentContainerStyle={styles.grow}
-    >
-      <View style={{ height: insets.top + 24 }} />
-      <View style={[styles.column, compact && styles.columnCompact]}>
-        <Animated.View entering={FadeIn.duration(700)} style={styles.logoBox}>
-          <PulseRing color={c.muted} />
-          <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
-        </Animated.View>
+    <SignInScroll column={[styles.column, compact && styles.columnCompact]}>
+      <Animated.View entering={FadeIn.duration(700)} style={styles.logoBox}>
+        <PulseRing color={c.muted} />
+        <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
+      </Animated.View>
 
-        <Animated.View
-          entering={FadeInUp.delay(150).duration(600)}
-          style={[styles.badge, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
-        >
-          <SymbolView name={{ ios: 'shield', android: 'shield', web: 'shield' }} size={14} tintColor={c.label} />
-          <Text style={[styles.badgeText, { color: c.label }]}>ADMIN ACCESS</Text>
-        </Animated.View>
+      <Animated.View
+        entering={FadeInUp.delay(150).duration(600)}
+        style={[styles.badge, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
+      >
+        <SymbolView name={{ ios: 'shield', android: 'shield', web: 'shield' }} size={14} tintColor={c.label} />
+        <Text style={[styles.badgeText, { color: c.label }]}>ADMIN ACCESS</Text>
+      </Animated.View>
 
-        <Animated.Text
-          entering={FadeInUp.delay(250).duration(600)}
-          style={[styles.heading, { color: c.text }]}
-          accessibilityRole="header"
-        >
-          Admin Portal
-        </Animated.Text>
+      <Animated.Text
+        entering={FadeInUp.delay(250).duration(600)}
+        style={[styles.heading, { color: c.text }]}
+        accessibilityRole="header"
+      >
+        Admin Portal
+      </Animated.Text>
 
-        <Animated.View entering={FadeInUp.delay(350).duration(600)} style={styles.signingAs}>
-          <SigningAs words={ADMIN_WORDS} colors={c} size={16} />
-        </Animated.View>
+      <Animated.View entering={FadeInUp.delay(350).duration(600)} style={styles.signingAs}>
+        <SigningAs words={ADMIN_WORDS} colors={c} size={16} />
+      </Animated.View>
 
-        <Animated.View
-          entering={FadeInUp.delay(450).duration(700)}
-          style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
-        >
-          <Text style={[styles.label, { color: c.label }]}>EMAIL ADDRESS</Text>
+      <Animated.View
+        entering={FadeInUp.delay(450).duration(700)}
+        style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+      >
+        <Text style={[styles.label, { color: c.label }]}>EMAIL ADDRESS</Text>
+        <TextInput
+          testID="admin.email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="admin@yourcompany.com"
+          placeholderTextColor={c.muted}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          onFocus={() => setFocus('email')}
+          onBlur={() => setFocus((f) => (f === 'email' ? null : f))}
+          style={[styles.input, fieldLook('email', email)]}
+        />
+
+        <Text style={[styles.label, styles.labelGap, { color: c.label }]}>PASSWORD</Text>
+        <Animated.View style={shakeStyle} testID="admin.password-row">
           <TextInput
-            testID="admin.email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder="admin@yourcompany.com"
+            ref={passwordInput}
+            testID="admin.password"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter your password"
             placeholderTextColor={c.muted}
-            keyboardType="email-address"
+            secureTextEntry={!showPassword}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="email"
-            textContentType="username"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => passwordInput.current?.focus()}
-            onFocus={() => setFocus('email')}
-            onBlur={() => setFocus((f) => (f === 'email' ? null : f))}
-            style={[styles.input, fieldLook('email', email)]}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            onFocus={() => setFocus('password')}
+            onBlur={() => setFocus((f) => (f === 'password' ? null : f))}
+            style={[styles.input, styles.inputWithEye, fieldLook('password', password)]}
           />
-
-          <Text style={[styles.label, styles.labelGap, { color: c.label }]}>PASSWORD</Text>
-          <Animated.View style={shakeStyle} testID="admin.password-row">
-            <TextInput
-              ref={passwordInput}
-              testID="admin.password"
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter your password"
-              placeholderTextColor={c.muted}
-              secureTextEntry={!showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-              returnKeyType="go"
-              onSubmitEditing={submit}
-              onFocus={() => setFocus('password')}
-              onBlur={() => setFocus((f) => (f === 'password' ? null : f))}
-              style={[styles.input, styles.inputWithEye, fieldLook('password', password)]}
-            />
-            <RevealToggle
-              testID="admin.show-password"
-              revealed={showPassword}
-              label="password"
-              onToggle={() => setShowPassword((shown) => !shown)}
-              color={c.muted}
-              style={styles.eye}
-            />
-          </Animated.View>
-
-          <FormError message={message} style={styles.errorGap} />
-
-          <View style={styles.buttonGap}>
-            <SignInButton label="Sign In" ready={ready} busy={busy} onPress={submit} colors={c} testID="admin.submit" />
-          </View>
+          <RevealToggle
+            testID="admin.show-password"
+            revealed={showPassword}
+            label="password"
+            onToggle={() => setShowPassword((shown) => !shown)}
+            color={c.muted}
+            style={styles.eye}
+          />
         </Animated.View>
 
-        <Animated.View entering={FadeInUp.delay(600).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>Not an admin? </Text>
-          <Pressable
-            testID="admin.employee-login"
-            accessibilityRole="link"
-            hitSlop={6}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          >
-            <Text style={[styles.footLink, { color: c.text }]}>Employee sign in</Text>
-          </Pressable>
-        </Animated.View>
-        <Animated.View entering={FadeInUp.delay(700).duration(600)} style={styles.footRow}>
-          <Text style={[styles.footText, { color: c.muted }]}>New company? </Text>
-          <Pressable testID="admin.signup" accessibilityRole="link" hitSlop={6} onPress={() => router.push('/signup')}>
-            <Text style={[styles.footLink, { color: c.text }]}>Sign up</Text>
-          </Pressable>
-        </Animated.View>
-      </View>
-      <View style={{ height: insets.bottom + 40 }} />
-    </KeyboardAwareScrollView>
+        <FormError message={message} style={styles.errorGap} />
+
+        <View style={styles.buttonGap}>
+          <SignInButton label="Sign In" ready={ready} busy={busy} onPress={submit} colors={c} testID="admin.submit" />
+        </View>
+      </Animated.View>
+
+      <FootLink
+        lead="Not an admin? "
+        label="Employee sign in"
+        delay={600}
+        colors={c}
+        testID="admin.employee-login"
+        onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      />
+      <FootLink lead="New company? " label="Sign up" delay={700} colors={c} testID="admin.signup" onPress={() => router.push('/signup')} />
+    </SignInScroll>
   );
 }
 
@@ -244,7 +224,6 @@ function PulseRing({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  grow: { flexGrow: 1 },
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', alignItems: 'center', paddingHorizontal: 24 },
   columnCompact: { paddingHorizontal: 18 },
   logoBox: { width: LOGO_SIZE, height: LOGO_SIZE, alignItems: 'center', justifyContent: 'center' },
@@ -272,7 +251,4 @@ const styles = StyleSheet.create({
   eye: { position: 'absolute', right: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
   errorGap: { marginTop: 16 },
   buttonGap: { marginTop: 20 },
-  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
-  footText: { fontFamily: Fonts.regular, fontSize: 14 },
-  footLink: { fontFamily: Fonts.semiBold, fontSize: 14 },
 });

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Keyboard } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { authStorage } from '../core/storage';
 import { authUser, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { renderWithProviders } from '../ui/test-utils';
+import { LoginSkeleton } from '../ui/skeletons';
 import { LoginColors } from '../ui/theme';
+import { PASSCODE_LENGTH } from '../shared/passcode';
 import { LoginForm, LoginScreen } from './LoginScreen';
 import { enableQuickUnlock, hasQuickUnlock, SAVED_SIGN_IN_BROKEN } from './quickUnlock';
 import { device } from './testing/fakeDevice';
@@ -124,6 +126,27 @@ describe('LoginForm', () => {
   });
 });
 
+describe('LoginSkeleton beside the form it stands for', () => {
+  const sizeOf = (box: ReturnType<typeof screen.getByTestId>) => {
+    const { width, height } = StyleSheet.flatten(box.props.style as StyleProp<ViewStyle>);
+    return { width, height };
+  };
+
+  // The form replaces its skeleton in place: the passcode boxes must not jump or change size.
+  it.each([false, true])('with compact %p draws the passcode boxes of the form\'s size and spacing', (compact) => {
+    renderWithProviders(<LoginForm colors={colors} topInset={0} compact={compact} onSignIn={jest.fn()} onSendReset={jest.fn()} />);
+    const formBoxes = screen.getAllByTestId('login.passcode-box').map(sizeOf);
+    const formGap = StyleSheet.flatten(screen.getByTestId('login.passcode-boxes').props.style).gap;
+    screen.unmount();
+
+    renderWithProviders(<LoginSkeleton colors={colors} wide={false} heroHeight={354} compact={compact} />);
+    const row = screen.getByTestId('skeleton.passcodeRow');
+    expect(within(row).getAllByTestId('skeleton.bone').map(sizeOf)).toEqual(formBoxes);
+    expect(formBoxes).toHaveLength(PASSCODE_LENGTH);
+    expect(StyleSheet.flatten(row.props.style).gap).toBe(formGap);
+  });
+});
+
 describe('LoginScreen quick unlock', () => {
   const serve = (signIn: FakeReply) =>
     backend.setHandler((request: FakeRequest) => {
@@ -168,7 +191,8 @@ describe('LoginScreen quick unlock', () => {
     serve({ fail: new TypeError('Network request failed') });
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await unlock();
-    expect(await screen.findByTestId('form.error')).not.toHaveTextContent(SAVED_SIGN_IN_BROKEN);
+    // The outage's own message, not the broken-sign-in one that would follow a deleted saved sign-in.
+    expect(await screen.findByTestId('form.error')).toHaveTextContent('Network request failed', { exact: true });
     quiet.mockRestore();
     await expect(hasQuickUnlock()).resolves.toBe(true);
     expect(screen.getByTestId('login.quick-unlock')).toBeTruthy();

@@ -5,6 +5,7 @@ import { authUser, installFakeBackend, storeSession, type FakeRequest } from '..
 import { renderWithProviders } from '../ui/test-utils';
 import { enableQuickUnlock, hasQuickUnlock } from './quickUnlock';
 import { INVALID_LINK_HINT, ResetPasswordScreen } from './ResetPasswordScreen';
+import { OTHER_DEVICE_LINK } from './recoveryLink';
 
 const mockReplace = jest.fn();
 let mockLink: string | null = null;
@@ -75,6 +76,15 @@ describe('ResetPasswordScreen link check', () => {
     renderWithProviders(<ResetPasswordScreen />);
     await phase('invalid');
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says where to open a code link that this device never asked for', async () => {
+    authStorage.removeItem('tolvandry.auth-code-verifier');
+    mockLink = `${LINK}?code=one-time`;
+    renderWithProviders(<ResetPasswordScreen />);
+    await phase('invalid');
+    expect(screen.getByText(OTHER_DEVICE_LINK)).toBeTruthy();
+    expect(backend.requests.some((r) => r.path === '/auth/v1/token')).toBe(false);
   });
 
   it('shows the auth service refusal of a code', async () => {

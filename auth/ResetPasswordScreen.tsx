@@ -12,12 +12,11 @@ import { PASSCODE_UPDATE_FAILED, setNewPasscode } from '../core/auth';
 import { useIncomingLink } from '../core/deepLinks';
 import { messageOf } from '../core/errors';
 import { signOut } from '../core/signOut';
-import { supabase } from '../core/supabase';
 import { Icon } from '../ui/icons';
 import { StatusBarScrim } from '../ui/page';
 import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint } from '../ui/theme';
 import { clearQuickUnlock } from './quickUnlock';
-import { startRecoverySession } from './recoveryLink';
+import { hasStoredSession, onPasswordRecovery, startRecoverySession } from './recoveryLink';
 import { CodeInput, FormError, SignInButton } from './widgets';
 
 export type ResetPhase = 'checking' | 'ready' | 'invalid' | 'done';
@@ -45,17 +44,17 @@ export function ResetPasswordScreen() {
 
   useEffect(() => {
     let live = true;
-    const { data } = supabase.auth.onAuthStateChange((event) => {
-      if (!live || event !== 'PASSWORD_RECOVERY') return;
+    const stopListening = onPasswordRecovery(() => {
+      if (!live) return;
       recovered.current = true;
       setPhase('ready');
     });
     (async () => {
       try {
         if (await startRecoverySession(link)) recovered.current = true;
-        const { data: current } = await supabase.auth.getSession();
+        const signedIn = await hasStoredSession();
         if (!live) return;
-        const ready = recovered.current && !!current.session;
+        const ready = recovered.current && signedIn;
         if (!ready) setLinkError(null);
         setPhase(ready ? 'ready' : 'invalid');
       } catch (failure) {
@@ -66,7 +65,7 @@ export function ResetPasswordScreen() {
     })();
     return () => {
       live = false;
-      data.subscription.unsubscribe();
+      stopListening();
     };
   }, [link]);
 

@@ -193,14 +193,21 @@ describe('verify step', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith('/admin/dashboard');
   });
 
-  it('keeps the texts and the code across the steps, and a second send from the account step goes at once', async () => {
+  it('keeps every typed text across the steps both ways; a second send goes at once and empties the code boxes', async () => {
+    const valueOf = (testID: string) => screen.getByTestId(testID).props.value;
     await toVerifyStep();
     type('signup.code', '402177');
     await press('signup.back');
-    expect(screen.getByTestId('signup.email').props.value).toBe(ACCOUNT['signup.email']);
+    for (const [id, text] of Object.entries(ACCOUNT)) expect(valueOf(id)).toBe(text);
+    await press('signup.back');
+    expect([valueOf('signup.company'), valueOf('signup.location')]).toEqual(['  Acme Corp ', ' Leeds ']);
+    await press('signup.continue');
+    for (const [id, text] of Object.entries(ACCOUNT)) expect(valueOf(id)).toBe(text);
+
     await press('signup.send');
     expect(calls('send-signup-otp')).toHaveLength(2);
-    expect(screen.getByTestId('signup.code').props.value).toBe('');
+    expect(screen.getByTestId('signup.step.2')).toBeTruthy();
+    expect(valueOf('signup.code')).toBe('');
   });
 });
 

@@ -10,6 +10,7 @@ import {
   unlockWithBiometrics,
 } from './quickUnlock';
 import { signOut } from '../core/signOut';
+import { registerQuickUnlockSignOut } from './signOutSteps';
 import { authStorage } from '../core/storage';
 import { installFakeBackend, storeSession } from '../core/testing/fakeBackend';
 import { device } from './testing/fakeDevice';
@@ -89,6 +90,7 @@ describe('quick-unlock store', () => {
 });
 
 describe('sign-out', () => {
+  registerQuickUnlockSignOut();
   installFakeBackend(() => ({ status: 204 }));
 
   it.each([

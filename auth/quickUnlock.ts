@@ -3,17 +3,16 @@ import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 import { hasEnrolledBiometrics, promptBiometric } from '../core/biometricPrompt';
+import {
+  ENABLE_PROMPT,
+  QUICK_UNLOCK_KEY,
+  QUICK_UNLOCK_OWNER_KEY,
+  SAVED_SIGN_IN_BROKEN,
+  UNLOCK_PROMPT,
+  type QuickUnlockItem,
+} from './quickUnlockTexts';
 
-/** The one saved sign-in of a device; its passcode never leaves this module but through `unlockWithBiometrics`. */
-export type QuickUnlockItem = { identifier: string; pin: string };
-
-export const QUICK_UNLOCK_KEY = 'tolvandry_quick_unlock';
-// The account a record belongs to, readable without a prompt: it answers presence and owner, never the passcode.
-export const QUICK_UNLOCK_OWNER_KEY = 'tolvandry_quick_unlock_owner';
-
-export const SAVED_SIGN_IN_BROKEN = 'Your saved sign-in no longer works. Please enter your passcode.';
-export const ENABLE_PROMPT = 'Turn on quick unlock';
-export const UNLOCK_PROMPT = 'Sign in to Tolvandry';
+export * from './quickUnlockTexts';
 
 const guarded = (prompt: string): SecureStore.SecureStoreOptions => ({ requireAuthentication: true, authenticationPrompt: prompt });
 

@@ -1,6 +1,13 @@
 // The recovery link that opens the reset screen, and the signed-in state taken from it.
 import { supabase } from '../core/supabase';
 
+/** A code link opened where it was not asked for: this device lacks the secret half that the code is exchanged with. */
+export const OTHER_DEVICE_LINK =
+  'This link was asked for on another device or browser. Open the link on the device where you asked for it, or ask for a new one.';
+
+// The auth client's code for a code link without its stored secret half.
+const NO_CODE_VERIFIER = 'pkce_code_verifier_not_found';
+
 export type RecoveryStep =
   | { kind: 'error'; message: string }
   | { kind: 'code'; code: string }
@@ -46,6 +53,7 @@ export async function startRecoverySession(link: string | null | undefined): Pro
       throw new Error(step.message);
     case 'code': {
       const { error } = await supabase.auth.exchangeCodeForSession(step.code);
+      if (error?.code === NO_CODE_VERIFIER) throw new Error(OTHER_DEVICE_LINK);
       if (error) throw error;
       return true;
     }
@@ -57,4 +65,18 @@ export async function startRecoverySession(link: string | null | undefined): Pro
     default:
       return false;
   }
+}
+
+/** Calls `listener` each time the auth service reports a recovery sign-in; the answer stops listening. */
+export function onPasswordRecovery(listener: () => void): () => void {
+  const { data } = supabase.auth.onAuthStateChange((event) => {
+    if (event === 'PASSWORD_RECOVERY') listener();
+  });
+  return () => data.subscription.unsubscribe();
+}
+
+/** True when this device holds a session now, from the stored state without asking the auth service. */
+export async function hasStoredSession(): Promise<boolean> {
+  const { data } = await supabase.auth.getSession();
+  return !!data.session;
 }

@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming, ZoomIn } from 'react-native-reanimated';
 
 import { tap } from '../ui/kit';
-import { Fonts, popupIn, type LoginColorSet } from '../ui/theme';
+import { FixedColors, Fonts, popupIn, TypeScale, type LoginColorSet } from '../ui/theme';
 
 /** The sign-up's industries; the operators' workspace dialogs keep a list of their own. */
 export const INDUSTRIES = [
@@ -24,10 +24,9 @@ export const INDUSTRIES = [
 
 export const NO_INDUSTRY_LABEL = 'Select industry';
 
-// The marked row's look is fixed: it must read the same on any login colour set.
-const MARKED_BG = '#99c8ff';
-const MARKED_TEXT = '#1f1f1f';
-const BACKDROP = 'rgba(0,0,0,0.35)';
+const MARKED_BG = FixedColors.markedBg;
+const MARKED_TEXT = FixedColors.markedText;
+const BACKDROP = FixedColors.backdrop;
 
 export type IndustrySelectProps = {
   /** The chosen industry, or '' for none. */
@@ -145,7 +144,7 @@ export function Stepper({ steps, current, colors: c }: StepperProps) {
                     name={{ ios: 'checkmark', android: 'check', web: 'check' }}
                     size={18}
                     weight="bold"
-                    tintColor="#ffffff"
+                    tintColor={FixedColors.white}
                     testID={`stepper.check.${index}`}
                   />
                 ) : (
@@ -187,7 +186,7 @@ const CIRCLE = 34;
 
 const styles = StyleSheet.create({
   wrap: { gap: 6 },
-  label: { fontFamily: Fonts.medium, fontSize: 13 },
+  label: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
   field: {
     minHeight: 52,
     borderWidth: 1,
@@ -197,18 +196,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  fieldText: { flex: 1, fontFamily: Fonts.regular, fontSize: 15 },
+  fieldText: { flex: 1, fontFamily: Fonts.regular, fontSize: TypeScale.input },
   modalRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   sheet: { width: '100%', maxWidth: 420, borderWidth: 1, borderRadius: 18, overflow: 'hidden' },
   list: { paddingVertical: 8 },
   row: { paddingHorizontal: 18, paddingVertical: 13, marginHorizontal: 8, borderRadius: 10 },
-  rowText: { fontFamily: Fonts.medium, fontSize: 15 },
+  rowText: { fontFamily: Fonts.medium, fontSize: TypeScale.input },
   stepper: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
   stepPair: { flexDirection: 'row', alignItems: 'flex-start' },
   step: { width: 96, alignItems: 'center', gap: 8 },
   circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, alignItems: 'center', justifyContent: 'center' },
-  circleText: { fontFamily: Fonts.bold, fontSize: 14 },
-  stepLabel: { fontFamily: Fonts.regular, fontSize: 12, maxWidth: 96 },
+  circleText: { fontFamily: Fonts.bold, fontSize: TypeScale.body },
+  stepLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption, maxWidth: 96 },
   connector: {
     width: CONNECTOR_LENGTH,
     height: 1.5,

@@ -15,7 +15,7 @@ import Animated, {
 
 import { ERROR_COLOR } from '../ui/fields';
 import { tap } from '../ui/kit';
-import { Fonts, type LoginColorSet } from '../ui/theme';
+import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
 
@@ -215,6 +215,31 @@ export function useSpringScale(on: boolean, to: number) {
   return useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
 }
 
+// ---- text links under the card ----
+
+export type FootLinkProps = {
+  /** The muted words before the link, with their trailing space. */
+  lead: string;
+  label: string;
+  onPress: () => void;
+  colors: LoginColorSet;
+  /** When the row fades in after the screen opens, in ms. */
+  delay: number;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function FootLink({ lead, label, onPress, colors, delay, testID, style }: FootLinkProps) {
+  return (
+    <Animated.View entering={FadeInUp.delay(delay).duration(600)} style={[styles.footRow, style]}>
+      <Text style={[styles.footText, { color: colors.muted }]}>{lead}</Text>
+      <Pressable testID={testID} accessibilityRole="link" hitSlop={6} onPress={onPress}>
+        <Text style={[styles.footLink, { color: colors.text }]}>{label}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
 // ---- main button and the incomplete-form shake ----
 
 /** The sideways shake of an incomplete form: -8, 8, -6, 0 points, 50 ms each. */
@@ -276,6 +301,9 @@ export function SignInButton({ label, ready, busy, onPress, colors, testID }: Si
 }
 
 const styles = StyleSheet.create({
+  footRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
+  footText: { fontFamily: Fonts.regular, fontSize: TypeScale.body },
+  footLink: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
   mainButton: { height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
   mainButtonText: { fontFamily: Fonts.semiBold, fontSize: 16 },
   signingRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

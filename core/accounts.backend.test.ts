@@ -6,7 +6,8 @@ import WebSocket from 'ws';
 
 import { getPref, PREF_PUSH_TOKEN, setPref } from './prefs';
 import { signInAdmin, signInEmployee } from './auth';
-import { gateAdmin, gateEmployee, gateSuperAdmin, type GateResult } from './profile';
+import { gateAdmin, gateEmployee, gateSuperAdmin, NO_PROFILE, type GateResult } from './profile';
+import { registerNotificationSignOut } from '../notifications/signOutSteps';
 import { signOut } from './signOut';
 import { supabase } from './supabase';
 import { startLocalBackend, type LocalBackend } from './testing/localBackend';
@@ -16,6 +17,8 @@ jest.mock('expo-notifications', () => jest.requireActual('../notifications/testi
 
 // Starting the server with its demo data takes a while; the requests themselves are quick.
 jest.setTimeout(120_000);
+
+registerNotificationSignOut();
 
 let backend: LocalBackend;
 
@@ -81,11 +84,11 @@ describe('gates by kind of account', () => {
     }
   });
 
-  it('gives an account without a profile row the backend\'s message', async () => {
+  it('gives an account without a profile row, the operator\'s, a sentence for people instead of the backend\'s text', async () => {
     await signInAdmin('operator@tolvandry.local', 'Operator#2027');
     const result = await gateEmployee();
     expect(result.profile).toBeNull();
-    expect(result).toEqual({ profile: null, redirect: null, error: 'Cannot coerce the result to a single JSON object' });
+    expect(result).toEqual({ profile: null, redirect: null, error: NO_PROFILE });
   });
 
   it('loads the employee\'s company and shift', async () => {

@@ -79,14 +79,6 @@ beforeEach(() => {
 });
 
 describe('pinToPassword', () => {
-  it.each([
-    ['0420', `0420${TEST_SUFFIX}`],
-    [' 12 ', ` 12 ${TEST_SUFFIX}`],
-    ['', TEST_SUFFIX],
-  ])('appends the suffix to %j and changes nothing else', (passcode, password) => {
-    expect(pinToPassword(passcode)).toBe(password);
-  });
-
   it('refuses to form a password when the build has no suffix', () => {
     const suffix = process.env.EXPO_PUBLIC_PASSCODE_SUFFIX;
     process.env.EXPO_PUBLIC_PASSCODE_SUFFIX = '';

@@ -1,4 +1,6 @@
 // The sign-in service: employee IDs to e-mail addresses, password sign-in, the area a user belongs in, passcode reset.
+import { passcodePassword } from '../shared/passcode';
+
 import { buildSettings } from './buildSettings';
 import { appLink } from './deepLinks';
 import { callEdgeFunction } from './edgeFunctions';
@@ -20,7 +22,7 @@ const NO_SUFFIX = 'This app build has no passcode setting (EXPO_PUBLIC_PASSCODE_
 export function pinToPassword(passcode: string): string {
   const { passcodeSuffix } = buildSettings();
   if (!passcodeSuffix) throw new Error(NO_SUFFIX);
-  return passcode + passcodeSuffix;
+  return passcodePassword(passcode, passcodeSuffix);
 }
 
 /** An e-mail address is used as typed (trimmed, lower case); anything else is an employee ID for "resolve-login". */

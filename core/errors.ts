@@ -36,3 +36,10 @@ export function isMissingFunction(error: BackendError | null | undefined): boole
   const message = textOf(error);
   return /function .* does not exist/i.test(message) || /could not find the function .* in the schema cache/i.test(message);
 }
+
+/** True only for Postgres's missing-column code "42703" whose message names one of `columns`. */
+export function isMissingColumn(error: BackendError | null | undefined, columns: readonly string[]): boolean {
+  if (!error || error.code !== '42703') return false;
+  const message = textOf(error);
+  return columns.some((column) => new RegExp(`\\b${column}\\b`).test(message));
+}

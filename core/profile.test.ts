@@ -1,4 +1,4 @@
-import { firstName, gateAdmin, gateEmployee, gateSuperAdmin, loadMyProfile, type GateResult } from './profile';
+import { firstName, gateAdmin, gateEmployee, gateSuperAdmin, loadMyProfile, NO_PROFILE, type GateResult } from './profile';
 import { authStorage } from './storage';
 import {
   authUser,
@@ -90,25 +90,39 @@ describe('employee and admin gates', () => {
     expect(result.profile).toMatchObject({ admin_level: 'editing_admin', company: { name: 'Acme', check_in_method: 'faceless' }, shift: { start_time: '09:00:00' } });
   });
 
-  it('reads again without the newer company columns on an older backend', async () => {
+  it.each(['location_mode', 'check_in_method'])('reads again without the newer company columns when the backend lacks %s', async (column) => {
     const older = { ...profileRow('employee'), company: { id: 'c1', name: 'Acme', location_based_workspace: true, status: 'active' } };
-    serve({ profileReads: [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), { json: older }] });
+    serve({ profileReads: [errorReply(400, '42703', `column companies_1.${column} does not exist`), { json: older }] });
     const profile = await loadMyProfile();
     expect(profile?.company).toEqual({ id: 'c1', name: 'Acme', location_based_workspace: true, status: 'active' });
-    const [first, second] = profileSelects();
+    const [first, second, ...more] = profileSelects();
     expect(first).toContain('location_mode');
     expect(second).not.toContain('location_mode');
     expect(second).not.toContain('check_in_method');
+    expect(more).toEqual([]);
   });
 
   it.each<[string, FakeReply[], string]>([
-    ['no profile row', [], 'Cannot coerce the result to a single JSON object'],
-    ['a refusal on the second read', [errorReply(400, '42703', 'first'), errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
-    ['empty messages on both reads', [errorReply(500, 'XX000', ''), errorReply(500, 'XX000', '')], 'Failed to load your profile'],
-  ])('gives the message for %s', async (_label, replies, message) => {
+    ['no profile row', [], NO_PROFILE],
+    ['a refusal', [errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
+    ['a statement time-out', [errorReply(500, '57014', 'canceling statement due to statement timeout')], 'canceling statement due to statement timeout'],
+    ['another missing column', [errorReply(400, '42703', 'column profiles.phone does not exist')], 'column profiles.phone does not exist'],
+    ['the column named under another code', [errorReply(400, 'XX000', 'location_mode is broken')], 'location_mode is broken'],
+    ['an empty message', [errorReply(500, 'XX000', '')], 'Failed to load your profile'],
+  ])('gives the message for %s after a single read', async (_label, replies, message) => {
     serve({ profileReads: replies });
     await expect(gateEmployee()).resolves.toEqual({ profile: null, redirect: null, error: message });
+    expect(profileSelects()).toHaveLength(1);
     await expect(gateAdmin()).resolves.toEqual({ profile: null, redirect: null, error: message });
+  });
+
+  it.each<[string, FakeReply[], string]>([
+    ['a refusal', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
+    ['an empty message', [errorReply(400, '42703', 'column companies_1.check_in_method does not exist'), errorReply(500, 'XX000', '')], 'column companies_1.check_in_method does not exist'],
+    ['no row', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(406, 'PGRST116', 'Cannot coerce the result to a single JSON object')], NO_PROFILE],
+  ])('gives the second read\'s message, or the first\'s, for %s on the older read', async (_label, replies, message) => {
+    serve({ profileReads: replies });
+    await expect(gateEmployee()).resolves.toEqual({ profile: null, redirect: null, error: message });
   });
 });
 
@@ -122,24 +136,11 @@ describe('gateSuperAdmin', () => {
   ])('builds the operator profile with %s', async (_label, user, name) => {
     signedInAs(user);
     serve({ authUserReply: { json: authUser(user) }, operatorRead: operatorRow });
-    const result = await gateSuperAdmin();
-    expect(result).toEqual({
-      redirect: null,
-      error: null,
-      profile: {
-        id: 'op',
-        full_name: name,
-        email: user.email ?? '',
-        employee_id: null,
-        role: 'super_admin',
-        admin_level: 'super_admin',
-        company_id: '',
-        shift_id: null,
-        must_change_password: false,
-        company: { id: '', name: 'All workspaces' },
-        shift: null,
-      },
-    });
+    const { profile, redirect, error } = await gateSuperAdmin();
+    expect({ redirect, error }).toEqual({ redirect: null, error: null });
+    // What the operator's screens rely on: the name, an operator's level, no forced passcode change, no workspace or shift.
+    expect(profile).toMatchObject({ id: 'op', full_name: name, email: user.email ?? '', admin_level: 'super_admin', must_change_password: false, shift: null });
+    expect(profile?.company?.id).toBe('');
     expect(profileSelects()).toEqual([]);
   });
 

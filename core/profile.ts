@@ -1,5 +1,5 @@
 // The profile loader and the gates of the three areas.
-import { messageOf } from './errors';
+import { isMissingColumn, messageOf } from './errors';
 import { supabase } from './supabase';
 import type { Company, Profile, Shift } from './types';
 
@@ -23,9 +23,14 @@ export type GateResult =
 const PROFILE_SELECT =
   '*, company:companies(id, name, location_based_workspace, location_mode, check_in_method, status), shift:shifts(*)';
 // Older backends lack the company's location_mode and check_in_method.
+const NEWER_COMPANY_COLUMNS = ['location_mode', 'check_in_method'] as const;
 const OLDER_PROFILE_SELECT = '*, company:companies(id, name, location_based_workspace, status), shift:shifts(*)';
 
 const PROFILE_FAILED = 'Failed to load your profile';
+/** A signed-in account without a profile row, the operator's among them: said for people, not in the database's words. */
+export const NO_PROFILE = "This account has no employee or admin profile, so this area can't open.";
+// The REST layer's answer to a single-row read that found no row.
+const NO_ROW = 'PGRST116';
 const ACCOUNT_FAILED = 'Failed to load your account';
 
 /** The signed-in account's profile, from the stored session without asking the auth service; null when signed out. */
@@ -36,8 +41,12 @@ export async function loadMyProfile(): Promise<MyProfile | null> {
 
   const first = await supabase.from('profiles').select(PROFILE_SELECT).eq('id', userId).single();
   if (!first.error && first.data) return first.data;
+  if (first.error?.code === NO_ROW) throw new Error(NO_PROFILE);
+  // Any other failure is the answer: reading again would only double a time-out's wait.
+  if (!isMissingColumn(first.error, NEWER_COMPANY_COLUMNS)) throw new Error(messageOf(first.error, PROFILE_FAILED));
   const second = await supabase.from('profiles').select(OLDER_PROFILE_SELECT).eq('id', userId).single();
   if (!second.error && second.data) return second.data;
+  if (second.error?.code === NO_ROW) throw new Error(NO_PROFILE);
   throw new Error(messageOf(second.error, messageOf(first.error, PROFILE_FAILED)));
 }
 

@@ -1,68 +1,34 @@
-import { system } from '../notifications/testing/fakeExpoNotifications';
-import { getPref, PREF_PUSH_TOKEN, setPref } from './prefs';
-import { signOut } from './signOut';
+import { onSignOut, signOut } from './signOut';
 import { authStorage } from './storage';
 import { supabase } from './supabase';
-import { errorReply, installFakeBackend, storeSession, type FakeReply, type FakeRequest } from './testing/fakeBackend';
+import { installFakeBackend, storeSession } from './testing/fakeBackend';
 
-jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));
 jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
 
-const backend = installFakeBackend(() => undefined);
-const serve = (reply: (request: FakeRequest) => FakeReply | undefined) => backend.setHandler(reply);
-const offline: FakeReply = { fail: new TypeError('Network request failed') };
+const backend = installFakeBackend(() => ({ status: 204 }));
 
-beforeEach(() => {
-  system.reset();
-  system.scheduled = ['shift-in-2025-03-04-10', 'shift-out-2025-03-04-15', 'other'];
-  backend.requests.length = 0;
-  storeSession(authStorage, { id: 'u1', email: 'ana@acme.example' });
-  setPref(PREF_PUSH_TOKEN, 'device-token');
-});
-
-describe('signOut', () => {
-  it('deletes the token row while still signed in, clears the reminders, then ends the session', async () => {
-    serve(() => ({ status: 204 }));
-    await signOut();
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /rest/v1/push_tokens', 'POST /auth/v1/logout']);
-    expect(backend.requests[0].headers.get('authorization')).toBe('Bearer access-u1');
-    expect(backend.requests[1].url.searchParams.get('scope')).toBe('global');
-    expect(getPref(PREF_PUSH_TOKEN)).toBeNull();
-    expect(system.scheduled).toEqual(['other']);
-    expect((await supabase.auth.getSession()).data.session).toBeNull();
-  });
-
-  it.each<[string, (request: FakeRequest) => FakeReply]>([
-    ['the server cannot be reached', () => offline],
-    ['the auth service fails', (r) => (r.path === '/auth/v1/logout' ? errorReply(500, 'unexpected_failure', 'Internal error') : { status: 204 })],
-  ])('ends the session on the device when %s', async (_label, reply) => {
-    serve(reply);
-    // The auth client reports a failed request on the console itself.
-    const console = jest.spyOn(global.console, 'error').mockImplementation(() => undefined);
-    const events: string[] = [];
-    const { data } = supabase.auth.onAuthStateChange((event) => {
-      events.push(event);
+describe('sign-out steps', () => {
+  it('run in the order first registered, with the account, while signed in, and a failing one stops none', async () => {
+    const ran: string[] = [];
+    const step = (name: string, outcome: () => Promise<unknown>) =>
+      onSignOut(name, async ({ email }) => {
+        const { data } = await supabase.auth.getSession();
+        ran.push(`${name} ${email} ${data.session ? 'signed in' : 'signed out'}`);
+        return outcome();
+      });
+    step('first', () => Promise.reject(new Error('offline')));
+    step('second', () => Promise.resolve());
+    onSignOut('third', () => {
+      throw new Error('thrown before any promise');
     });
-    await expect(signOut()).resolves.toBeUndefined();
-    console.mockRestore();
-    data.subscription.unsubscribe();
-    expect(events).toContain('SIGNED_OUT');
-    expect(backend.requests.filter((r) => r.path === '/auth/v1/logout')).toHaveLength(1);
-    expect(authStorage.getItem('tolvandry.auth')).toBeNull();
-    expect((await supabase.auth.getSession()).data.session).toBeNull();
-    expect(system.scheduled).toEqual(['other']);
-  });
+    // registering a name again replaces its step and keeps its place
+    step('first', () => Promise.resolve());
+    storeSession(authStorage, { id: 'u1', email: 'ana@acme.example' });
 
-  it('keeps the push token when its row could not be deleted', async () => {
-    serve((r) => (r.method === 'DELETE' ? offline : { status: 204 }));
     await signOut();
-    expect(getPref(PREF_PUSH_TOKEN)).toBe('device-token');
-  });
 
-  it('still signs out when the local reminders cannot be cleared', async () => {
-    serve(() => ({ status: 204 }));
-    system.schedulerFailure = new Error('facility down');
-    await signOut();
+    expect(ran).toEqual(['first ana@acme.example signed in', 'second ana@acme.example signed in']);
+    expect(backend.requests.map((r) => r.path)).toEqual(['/auth/v1/logout']);
     expect((await supabase.auth.getSession()).data.session).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, watchShake } from './fixtures';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 const SERVICE_KEY = process.env.E2E_SERVICE_KEY ?? '';
@@ -15,8 +15,6 @@ const EXPIRED_CODE = 'This verification code has expired. Please request a new o
 test.skip(!BACKEND, 'needs the local backend with demo data');
 
 const errorBox = (page: Page) => page.getByTestId('form.error');
-const shot = (page: Page, info: TestInfo, name: string) =>
-  page.screenshot({ path: info.outputPath(`${name}-${info.project.name}.png`), fullPage: true });
 
 /** Both viewports run against one backend, so every new company needs an address of its own. */
 const newOwnerEmail = (info: TestInfo, tag: string) =>
@@ -65,7 +63,7 @@ test.describe('admin login', () => {
 });
 
 async function latestCode(email: string): Promise<string> {
-  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`, { headers: { apikey: process.env.E2E_SERVICE_KEY ?? '' } });
   const mail = (await res.json()) as { text: string }[];
   const code = mail.at(-1)?.text.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code in the outbox for ${email}`);
@@ -137,39 +135,46 @@ test.describe('company sign-up', () => {
   });
 });
 
-test.describe('screenshots', () => {
-  test('admin login and the sign-up steps', async ({ page }, info) => {
+test.describe('sign-up steps', () => {
+  test('the company step refuses a blank name and offers the industries; the account step shows its rules', async ({ page }) => {
     await page.goto('/admin');
     await expect(page.getByTestId('admin.email')).toBeVisible();
-    await page.waitForTimeout(1600);
-    await shot(page, info, 'admin-login');
-
     await page.getByTestId('admin.signup').click();
     await expect(page.getByTestId('signup.company')).toBeVisible();
-    await page.waitForTimeout(1400);
-    await shot(page, info, 'signup-company');
     await page.getByTestId('signup.continue').click();
     await expect(page.getByText('Company name is required')).toBeVisible();
+    await expect(page.getByTestId('signup.step.0')).toBeVisible();
+
     await page.getByTestId('signup.industry').click();
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: info.outputPath(`signup-industry-${info.project.name}.png`) });
+    await expect(page.getByTestId('signup.industry.option.none')).toBeVisible();
     await page.getByTestId('signup.industry.option.Retail').click();
+    await expect(page.getByTestId('signup.industry')).toHaveAccessibleName('Industry: Retail');
     await page.getByTestId('signup.company').fill('Harbour Lights Ltd');
+    await expect(page.getByText('Company name is required')).toHaveCount(0);
     await page.getByTestId('signup.continue').click();
+
     await page.getByTestId('signup.send').click();
-    await expect(page.getByText('Passwords do not match')).toBeVisible();
-    await page.waitForTimeout(600);
-    await shot(page, info, 'signup-account');
+    for (const rule of ['Your name is required', 'Enter a valid work email', 'Password must be at least 8 characters', 'Passwords do not match'])
+      await expect(page.getByText(rule)).toBeVisible();
     await page.getByTestId('signup.send').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await shot(page, info, 'signup-account-end');
+    await expect(page.getByTestId('signup.send')).toBeInViewport();
+    await expect(page.getByTestId('signup.step.1')).toBeVisible();
   });
 
-  test('the verify step', async ({ page }, info) => {
-    const email = newOwnerEmail(info, 'shot');
+  test('the verify step keeps digits only, and with fewer than six a press shakes the card and sends nothing', async ({ page }, info) => {
+    const email = newOwnerEmail(info, 'partial');
     await fillCompanyAndAccount(page, email, 'harbour-lights-3');
-    await page.getByTestId('signup.code').fill('123');
-    await page.waitForTimeout(900);
-    await shot(page, info, 'signup-verify');
+    const setups: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/functions/v1/setup-workspace')) setups.push(r.url());
+    });
+    await page.getByTestId('signup.code').fill('12a3');
+    await expect(page.getByTestId('signup.code')).toHaveValue('123');
+    const shook = watchShake(page, 'signup.card');
+    await page.getByTestId('signup.verify').click();
+    await shook;
+    await expect(page.getByTestId('signup.step.2')).toBeVisible();
+    await expect(errorBox(page)).toHaveCount(0);
+    expect(setups).toEqual([]);
   });
 });

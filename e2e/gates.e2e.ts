@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { adminSignIn, expect, test } from './fixtures';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 
@@ -22,14 +22,6 @@ async function employeeSignIn(page: Page) {
   await page.getByTestId('login.passcode').fill(EMPLOYEE.passcode);
   await page.getByTestId('login.submit').click();
   await expect(page).toHaveURL(/\/employee$/);
-}
-
-async function adminSignIn(page: Page, account: { email: string; password: string }, lands: RegExp) {
-  await page.goto('/admin');
-  await page.getByTestId('admin.email').fill(account.email);
-  await page.getByTestId('admin.password').fill(account.password);
-  await page.getByTestId('admin.submit').click();
-  await expect(page).toHaveURL(lands);
 }
 
 /** Once the gate's skeleton has faded out, the shell stands still for a screenshot. */
@@ -88,7 +80,7 @@ for (const [label, account, subtitle] of [
     // The King tab stands only in the side bar.
     await expect(page.getByRole('tab', { name: 'King' })).toHaveCount(wide(info) ? 1 : 0);
     if (wide(info)) {
-      await expect(page.getByText('Northwind Logistics')).toBeVisible();
+      await expect(tabBar(page, info).getByText('Northwind Logistics')).toBeVisible();
       await expect(page.getByText(subtitle, { exact: true })).toBeVisible();
     }
 

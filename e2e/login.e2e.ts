@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test, watchShake } from './fixtures';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 
@@ -58,19 +58,18 @@ test.describe('employee sign-in', () => {
     page.on('request', (r) => {
       if (r.url().startsWith(BACKEND)) sent.push(r.url());
     });
+    const shook = watchShake(page, 'login.passcode-row');
     await signIn(page, TOMAS.id, '12');
-    await page.waitForTimeout(400);
+    // A press that sent would have sent at once; the shake has run its course by the time it is back at rest.
+    await shook;
     expect(sent).toEqual([]);
     await expect(errorBox(page)).toHaveCount(0);
   });
 
-  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page, consoleErrors }, info) => {
+  test('a wrong passcode shows the auth service message, and it clears at the next attempt', async ({ page, consoleErrors }) => {
     await openLogin(page);
     await signIn(page, TOMAS.email, '0000');
     await expect(errorBox(page)).toContainText('Invalid login credentials');
-    await page.getByTestId('login.submit').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: info.outputPath(`login-error-${info.project.name}.png`) });
     await page.getByTestId('login.passcode').fill(TOMAS.passcode);
     await expect(errorBox(page)).toContainText('Invalid login credentials');
     await page.getByTestId('login.submit').click();
@@ -104,7 +103,7 @@ test.describe('employee sign-in', () => {
 });
 
 async function latestResetLink(email: string): Promise<string> {
-  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`);
+  const res = await fetch(`${BACKEND}/__dev/mail?to=${encodeURIComponent(email)}`, { headers: { apikey: process.env.E2E_SERVICE_KEY ?? '' } });
   const mail = (await res.json()) as { subject: string; text: string }[];
   const last = mail.at(-1);
   const link = last?.text.match(/https?:\/\/\S+/)?.[0];
@@ -120,8 +119,6 @@ test('a passcode reset from the login sets a new passcode that works, and the ol
   await expect(page.getByTestId('reset.identifier')).toHaveValue(account.id);
   await page.getByTestId('reset.send').click();
   await expect(page.getByTestId('reset.sent')).toContainText('Reset link sent!');
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: info.outputPath(`login-reset-sent-${info.project.name}.png`) });
 
   await expect.poll(() => latestResetLink(account.email).catch(() => '')).toContain('/auth/v1/verify');
   await page.goto(await latestResetLink(account.email));
@@ -129,12 +126,8 @@ test('a passcode reset from the login sets a new passcode that works, and the ol
   await expect(page.getByTestId('reset-password.form')).toBeVisible();
   await page.getByTestId('reset-password.new').fill(account.next);
   await page.getByTestId('reset-password.confirm').fill(account.next);
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: info.outputPath(`reset-password-form-${info.project.name}.png`) });
   await page.getByTestId('reset-password.submit').click();
   await expect(page.getByTestId('reset-password.done')).toContainText('Passcode updated');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: info.outputPath(`reset-password-done-${info.project.name}.png`) });
   await expect(page.getByTestId('login.identifier')).toBeVisible({ timeout: 10_000 });
   expect(new URL(page.url()).pathname).toBe('/');
 
@@ -157,7 +150,7 @@ test('the reset screen refuses a link without a recovery, even on a signed-in de
   await expect(page.getByTestId('reset-password.invalid')).toContainText('Email link is invalid or has expired');
 });
 
-test.describe('screenshots', () => {
+test.describe('layout', () => {
   /** Side by side, the hero takes 54 parts of the width and the form 46, whatever the form holds. */
   async function expectHeroShare(page: Page) {
     const width = page.viewportSize()?.width ?? 0;
@@ -166,28 +159,21 @@ test.describe('screenshots', () => {
     expect(Math.round(hero?.width ?? 0)).toBe(Math.round(width * 0.54));
   }
 
-  test('login, reset panel and reset screen', async ({ page }, info) => {
-    const shot = (name: string) => page.screenshot({ path: info.outputPath(`${name}-${info.project.name}.png`), fullPage: true });
+  test('the login reaches its last link, keeps the hero share with the reset panel open, and the bare reset screen refuses', async ({ page }) => {
     await openLogin(page);
-    await page.waitForTimeout(1600);
-    await shot('login');
     await expectHeroShare(page);
     await page.getByTestId('login.admin').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('login.admin')).toBeInViewport();
-    await page.waitForTimeout(300);
-    await shot('login-end');
     await page.getByTestId('login.identifier').fill('NW001');
     await page.getByTestId('login.passcode').fill('1');
     await page.getByTestId('login.submit').click();
     await page.getByTestId('login.forgot').click();
     await expect(page.getByTestId('reset.panel')).toBeVisible();
+    await expect(page.getByTestId('reset.identifier')).toHaveValue('NW001');
     await page.getByTestId('reset.send').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
-    await shot('login-reset-panel');
+    await expect(page.getByTestId('reset.send')).toBeInViewport();
     await expectHeroShare(page);
     await page.goto('/reset-password');
-    await expect(page.getByTestId('reset-password.invalid')).toBeVisible();
-    await page.waitForTimeout(800);
-    await shot('reset-password-invalid');
+    await expect(page.getByTestId('reset-password.invalid')).toContainText('Link expired');
   });
 });

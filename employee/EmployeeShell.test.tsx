@@ -23,6 +23,8 @@ jest.mock('expo-device', () => ({ isDevice: false }));
 jest.mock('expo-secure-store', () => jest.requireActual('../auth/testing/fakeDevice').secureStore);
 jest.mock('expo-local-authentication', () => jest.requireActual('../auth/testing/fakeDevice').localAuth);
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+// The camera's web view has no native module under jest; these tests never open the face flow.
+jest.mock('./FaceCamera', () => ({ FaceCamera: () => null }));
 
 const backend = installFakeBackend(() => undefined);
 storeSession(authStorage, { id: 'u1' });

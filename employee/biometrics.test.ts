@@ -4,6 +4,7 @@ import {
   BIOMETRIC_CANCELLED,
   BIOMETRIC_FAILED,
   BIOMETRIC_NOT_SET_UP,
+  confirmIdentity,
   confirmWithBiometric,
   isBiometricAvailable,
 } from './biometrics';
@@ -91,5 +92,15 @@ describe('confirmWithBiometric', () => {
   ])('lets a failed %s reach the caller', async (_name, arrange) => {
     arrange();
     await expect(confirmWithBiometric('Verify to check in')).rejects.toThrow('platform call failed');
+  });
+});
+
+describe('confirmIdentity', () => {
+  it.each([
+    ['availability check', () => hasHardware.mockRejectedValue(new Error('platform call failed'))],
+    ['prompt', () => authenticate.mockRejectedValue(new Error('platform call failed'))],
+  ])('turns a failed %s into the failed verification text', async (_name, arrange) => {
+    arrange();
+    await expect(confirmIdentity('Confirm your fingerprint for check-in')).resolves.toBe(BIOMETRIC_FAILED);
   });
 });

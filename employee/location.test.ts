@@ -160,11 +160,25 @@ describe('checkAgainstOffices', () => {
     await expect(checkAgainstOffices([second, first])).resolves.toMatchObject({ status: 'outside', nearest: second });
   });
 
-  it('tests only the nearest office, even when a farther one would contain the device', async () => {
-    const near = officeNorth('near', 200, 50);
-    const far = officeNorth('far', 800, 5_000);
+  it.each([
+    ['a farther office whose fence holds the device', [officeNorth('far', 800, 5_000), officeNorth('near', 200, 50)], 'far', 800],
+    [
+      'the nearest of the offices whose fences hold the device',
+      [officeNorth('wide', 900, 5_000), officeNorth('small', 100, 20), officeNorth('mid', 400, 1_000)],
+      'mid',
+      400,
+    ],
+  ])('overlapping fences: within %s, even past a nearer small fence', async (_name, offices, id, meters) => {
     deviceAt(HERE, 10);
-    await expect(checkAgainstOffices([far, near])).resolves.toMatchObject({ status: 'outside', nearest: near });
+    const result = await checkAgainstOffices(offices);
+    expect(result).toMatchObject({ status: 'within', nearest: { id } });
+    expect((result as { distance: number }).distance).toBeCloseTo(meters, 6);
+  });
+
+  it('outside every fence names the nearest office', async () => {
+    deviceAt(HERE, 10);
+    const offices = [officeNorth('far', 5_000, 100), officeNorth('near', 200, 50)];
+    await expect(checkAgainstOffices(offices)).resolves.toMatchObject({ status: 'outside', nearest: offices[1] });
   });
 
   it('finds the nearest office anywhere in the list', async () => {

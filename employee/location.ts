@@ -1,4 +1,4 @@
-// One location fix from the device, and whether it stands inside the geofence of the nearest office.
+// One location fix from the device, and whether it stands inside the geofence of one of the company's offices.
 import * as Location from 'expo-location';
 
 export type Point = { latitude: number; longitude: number };
@@ -63,21 +63,34 @@ export async function getCurrentFix(): Promise<PositionFix> {
   }
 }
 
-/** Tests the fix against the nearest office only (the first in list order among equals); never throws. */
-export async function checkAgainstOffices<T extends OfficePoint>(offices: readonly T[]): Promise<OfficeCheck<T>> {
-  const fix = await getCurrentFix();
+/**
+ * Within: the nearest of the offices whose fence holds the fix (first in list order among equals), so a nearer
+ * office's small fence never hides a farther one that holds the device. Outside: the nearest office.
+ */
+export function judgeFix<T extends OfficePoint>(fix: PositionFix, offices: readonly T[]): OfficeCheck<T> {
   if ('error' in fix) return { status: fix.error === 'denied' ? 'denied' : 'error', message: fix.message };
   const { coords } = fix;
+  const slack = Math.min(coords.accuracy ?? 0, GEOFENCE_SLACK_CAP);
   let nearest: T | null = null;
   let distance = Number.POSITIVE_INFINITY;
+  let holding: T | null = null;
+  let holdingDistance = Number.POSITIVE_INFINITY;
   for (const office of offices) {
     const d = distanceMeters(coords, office);
     if (d < distance) {
       distance = d;
       nearest = office;
     }
+    if (d - slack <= office.radius_meters && d < holdingDistance) {
+      holdingDistance = d;
+      holding = office;
+    }
   }
-  const slack = Math.min(coords.accuracy ?? 0, GEOFENCE_SLACK_CAP);
-  if (nearest && distance - slack <= nearest.radius_meters) return { status: 'within', nearest, distance, coords };
+  if (holding) return { status: 'within', nearest: holding, distance: holdingDistance, coords };
   return { status: 'outside', nearest, distance, coords };
+}
+
+/** One fix judged against the offices; never throws. */
+export async function checkAgainstOffices<T extends OfficePoint>(offices: readonly T[]): Promise<OfficeCheck<T>> {
+  return judgeFix(await getCurrentFix(), offices);
 }

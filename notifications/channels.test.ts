@@ -1,5 +1,5 @@
 import { cancelLegacyDailyReminders, CHANNEL_ID, presentNow, prepareNotifications, SILENT_CHANNEL_ID } from './channels';
-import { system } from './testing/fakeExpoNotifications';
+import { AndroidImportance, AndroidNotificationVisibility, system } from './testing/fakeExpoNotifications';
 
 jest.mock('expo-notifications', () => jest.requireActual('./testing/fakeExpoNotifications'));
 
@@ -17,23 +17,23 @@ describe('prepareNotifications', () => {
     expect(system.channels.get(CHANNEL_ID)).toMatchObject({
       name: 'Tolvandry Alerts',
       description: 'Check-in reminders with sound',
-      importance: 7,
+      importance: AndroidImportance.MAX,
       sound: 'notification.wav',
       enableVibrate: true,
       vibrationPattern: [0, 300, 200, 300],
       enableLights: true,
       lightColor: '#123456',
-      lockscreenVisibility: 1,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
       showBadge: true,
     });
     expect(system.channels.get(SILENT_CHANNEL_ID)).toMatchObject({
       name: 'Tolvandry Alerts (silent)',
       description: 'Check-in reminders without sound',
-      importance: 6,
+      importance: AndroidImportance.HIGH,
       sound: null,
       enableVibrate: false,
       enableLights: false,
-      lockscreenVisibility: 1,
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
       showBadge: true,
     });
     expect(system.channels.get(SILENT_CHANNEL_ID)).not.toHaveProperty('lightColor');

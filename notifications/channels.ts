@@ -1,4 +1,5 @@
 // The app's notification identity, its two channels and its immediate alerts.
+import { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID } from '../shared/notificationChannels';
 import {
   cancelScheduled,
   deleteChannel,
@@ -7,32 +8,22 @@ import {
   askPermission,
   scheduledIds,
   setChannel,
+  type AlertContent,
   type ChannelSpec,
 } from './localNotifications';
 
+export type { AlertContent };
+export { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID };
+
 export const APP_NAME = 'Tolvandry';
 export const APP_LOGO: number = require('../assets/images/icon-512.png');
-export const CHANNEL_ID = 'tolvandry-chime';
-export const SILENT_CHANNEL_ID = 'tolvandry-silent';
 export const REMINDER_COLOR = '#16843f';
 
-/** The sound resource of the app package, named by its file name. */
-export const ALERT_SOUND = 'notification.wav';
 /** No delay, 300 ms on, 200 ms off, 300 ms on. */
 export const VIBRATION_PATTERN = [0, 300, 200, 300];
 // Channels of earlier versions, removed at every preparation, in this order.
 const LEGACY_CHANNEL_IDS = ['tovik-reminders', 'tolvandry-alerts'];
 const LEGACY_REMINDER_PREFIX = 'daily-';
-
-export interface AlertContent {
-  title: string;
-  body: string;
-  sound: string | null;
-  color: string;
-  priority: 'max';
-  vibrate: number[] | null;
-  interruptionLevel: 'active';
-}
 
 export function alertContent(title: string, body: string, color: string, sound = true): AlertContent {
   return {

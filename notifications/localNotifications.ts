@@ -1,7 +1,16 @@
 // Phones load this file; the web build loads localNotifications.web.ts. The one module that uses expo-notifications.
 import * as Notifications from 'expo-notifications';
 
-import type { AlertContent } from './channels';
+/** What an alert shows and how it sounds; the channel is named apart. */
+export interface AlertContent {
+  title: string;
+  body: string;
+  sound: string | null;
+  color: string;
+  priority: 'max';
+  vibrate: number[] | null;
+  interruptionLevel: 'active';
+}
 
 export interface ChannelSpec {
   id: string;

@@ -1,7 +1,6 @@
 // The web build loads this file in place of localNotifications.ts: a browser page has no system notifications of the
 // app's own, so nothing is posted or scheduled, the permission reads as refused, and no push token exists.
-import type { AlertContent } from './channels';
-import type { ChannelSpec, ForegroundBehavior, ShownNotification } from './localNotifications';
+import type { AlertContent, ChannelSpec, ForegroundBehavior, ShownNotification } from './localNotifications';
 
 export type { ChannelSpec, ForegroundBehavior, ShownNotification } from './localNotifications';
 

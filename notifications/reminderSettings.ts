@@ -1,9 +1,9 @@
 // The company's reminder settings in the backend table `notification_settings`, one row per company.
 import { isMissingRelation, type BackendError } from '../core/errors';
 import { supabase } from '../core/supabase';
-import { normalizeReminderSettings, type ReminderSettings } from './reminderPlanner';
+import { normalizeReminderSettings, type ReminderSettings } from '../shared/reminderPlanner';
 
-export { DEFAULT_REMINDER_SETTINGS, normalizeReminderSettings, type ReminderSettings } from './reminderPlanner';
+export { DEFAULT_REMINDER_SETTINGS, normalizeReminderSettings, type ReminderSettings } from '../shared/reminderPlanner';
 
 export const MINUTE_CHOICES = [0, 5, 10, 15, 30, 60] as const;
 

@@ -5,6 +5,7 @@ import { todayStr } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
 import { installFakeBackend, tableReply, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { DEFAULT_REMINDER_SETTINGS, planReminders } from '../shared/reminderPlanner';
 import { getPushStatus } from './push';
 import {
   cancelTodayReminder,
@@ -23,10 +24,12 @@ jest.mock('expo-device', () => ({ isDevice: false }));
 
 const backend = installFakeBackend(() => undefined);
 const rowsFor: Record<string, unknown[]> = {};
-let settingsGate: Promise<void> | null = null;
+/** Holds the settings read of one company until the gate opens. */
+let gatedCompany: { id: string; gate: Promise<void> } | null = null;
 backend.setHandler(async (request: FakeRequest): Promise<FakeReply | undefined> => {
   const table = request.path.replace('/rest/v1/', '');
-  if (table === 'notification_settings' && settingsGate) await settingsGate;
+  if (table === 'notification_settings' && gatedCompany && request.url.searchParams.get('company_id') === `eq.${gatedCompany.id}`)
+    await gatedCompany.gate;
   return table in rowsFor ? tableReply(request, rowsFor[table]) : tableReply(request, []);
 });
 const reads = (table: string) => backend.requests.filter((r) => r.path === `/rest/v1/${table}`);
@@ -43,14 +46,19 @@ function deferred() {
 beforeEach(() => {
   system.reset();
   backend.requests.length = 0;
-  settingsGate = null;
+  gatedCompany = null;
   for (const key of Object.keys(rowsFor)) delete rowsFor[key];
 });
 
 describe('syncShiftReminders', () => {
-  it('clears every scheduled shift reminder and leaves other notifications alone', async () => {
+  const everyDay: Shift = { ...shift, start_time: '00:01', end_time: '23:59', working_days: [0, 1, 2, 3, 4, 5, 6] };
+
+  it('schedules nothing of a plan that has reminders due, and clears every shift reminder while other notifications stay', async () => {
+    // The fixture's plan is not empty: a run that scheduled from it would post here.
+    expect(planReminders(everyDay, DEFAULT_REMINDER_SETTINGS, null, new Set(), new Date()).length).toBeGreaterThan(0);
     system.scheduled = ['shift-in-2025-03-04-10', 'daily-1', 'shift-out-2025-03-04-15', 'notice-7'];
-    await expect(syncShiftReminders(profile)).resolves.toEqual([]);
+    await syncShiftReminders({ ...profile, shift: everyDay });
+    expect(system.posted).toEqual([]);
     expect(system.scheduled).toEqual(['daily-1', 'notice-7']);
   });
 
@@ -68,27 +76,28 @@ describe('syncShiftReminders', () => {
     expect(system.scheduled).toEqual([]);
   });
 
-  it('runs one after the other: the next starts only when the one before has ended, also when it failed', async () => {
+  it('runs one after the other: the next clears only once the one before has ended, also when it failed', async () => {
     const gate = deferred();
-    settingsGate = gate.promise;
+    gatedCompany = { id: 'c1', gate: gate.promise };
     system.nextListFailure = new Error('scheduler unavailable');
     const first = syncShiftReminders(profile);
-    const second = syncShiftReminders({ ...profile, id: 'u2' });
+    const second = syncShiftReminders({ ...profile, id: 'u2', company_id: 'c2' });
     const firstOutcome = first.then(
       () => 'done',
       (failure: Error) => failure.message,
     );
-    // Let every request that can start, start.
+    system.scheduled = ['shift-in-2025-03-04-10'];
+    // Let every request that can start, start: the second run's reads are not held, but it must wait its turn.
     await act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
     });
-    expect(reads('attendance').map((r) => r.url.searchParams.get('user_id'))).toEqual(['eq.u1']);
+    expect(system.scheduled).toEqual(['shift-in-2025-03-04-10']);
 
-    settingsGate = null;
     gate.release();
     await expect(firstOutcome).resolves.toBe('scheduler unavailable');
-    await expect(second).resolves.toEqual([]);
-    expect(reads('attendance').map((r) => r.url.searchParams.get('user_id'))).toEqual(['eq.u1', 'eq.u2']);
+    await second;
+    expect(system.scheduled).toEqual([]);
+    expect(system.log.filter((entry) => entry === 'listScheduled')).toHaveLength(2);
   });
 });
 
@@ -158,7 +167,11 @@ describe('shiftKey', () => {
 describe('useShiftReminders', () => {
   const addListener = AppState.addEventListener as jest.Mock;
   const settle = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
-  const runs = () => reads('notification_settings').length;
+  // A run is seen by what it does: a shift reminder planted before it is gone after it.
+  const plant = () => {
+    system.scheduled = ['shift-in-2025-03-04-10', 'notice-7'];
+  };
+  const ranSincePlanted = () => !system.scheduled.includes('shift-in-2025-03-04-10');
 
   // Channels are recorded instead of opened: the realtime client would otherwise try to connect.
   interface RecordedChannel {
@@ -208,38 +221,44 @@ describe('useShiftReminders', () => {
         ],
       ],
     ]);
-    opened[0].emit(0);
-    opened[0].emit(1);
-    await settle();
-    expect(runs()).toBe(3);
+    for (const feed of [0, 1]) {
+      plant();
+      opened[0].emit(feed);
+      await settle();
+      expect(ranSincePlanted()).toBe(true);
+    }
     unmount();
     expect(removed).toEqual(['reminders-u1']);
   });
 
   it('registers for push, runs at once, and runs again when the app comes to the foreground', async () => {
+    plant();
     renderHook(() => useShiftReminders(profile));
     await settle();
-    expect(runs()).toBe(1);
+    expect(ranSincePlanted()).toBe(true);
     expect(getPushStatus().state).toBe('unsupported');
 
     const [[, onChange]] = addListener.mock.calls as [string, (state: string) => void][];
+    plant();
     onChange('background');
     await settle();
-    expect(runs()).toBe(1);
+    expect(ranSincePlanted()).toBe(false);
     onChange('active');
     await settle();
-    expect(runs()).toBe(2);
+    expect(ranSincePlanted()).toBe(true);
+    expect(system.scheduled).toEqual(['notice-7']);
   });
 
   it('sets up again when the shift times change, not when only its name does', async () => {
     const { rerender } = renderHook((p: ReminderProfile) => useShiftReminders(p), { initialProps: profile });
     await settle();
+    plant();
     rerender({ ...profile, shift: { ...shift, name: 'Renamed' } });
     await settle();
-    expect(runs()).toBe(1);
+    expect(ranSincePlanted()).toBe(false);
     rerender({ ...profile, shift: { ...shift, start_time: '10:00' } });
     await settle();
-    expect(runs()).toBe(2);
+    expect(ranSincePlanted()).toBe(true);
     const removals = addListener.mock.results.map((r) => (r.value as { remove: jest.Mock }).remove.mock.calls.length);
     expect(removals).toEqual([1, 0]);
     expect(removed).toEqual(['reminders-u1']);

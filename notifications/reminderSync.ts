@@ -8,7 +8,7 @@ import type { MyProfile } from '../core/profile';
 import { supabase } from '../core/supabase';
 import { cancelScheduled, scheduledIds } from './localNotifications';
 import { registerForPush } from './push';
-import { DAYS_AHEAD, ID_PREFIX, planReminders, type PlannedReminder, type ReminderKind, type TodayAttendance } from './reminderPlanner';
+import { DAYS_AHEAD, ID_PREFIX, planReminders, type PlannedReminder, type ReminderKind, type TodayAttendance } from '../shared/reminderPlanner';
 import { fetchReminderSettings } from './reminderSettings';
 
 export type ReminderProfile = Pick<MyProfile, 'id' | 'company_id' | 'shift'>;

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../ui/RootLayout';
+export { RootLayout as default } from '../shell/RootLayout';

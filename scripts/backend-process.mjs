@@ -1,8 +1,8 @@
 // Runs the local backend as a child process and waits for its readiness probe (never a fixed sleep).
-import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { startGroup } from './processes.mjs';
 
 export function freePort() {
   return new Promise((ok, fail) => {
@@ -35,21 +35,22 @@ function readServiceKey(dataDir) {
 export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} }) {
   const bound = port ?? (await freePort());
   const appEnvFile = join(dataDir, 'app.env');
-  const child = spawn('npx', ['tsx', 'backend/local/main.ts'], {
-    stdio: ['ignore', stdio, 'inherit'],
-    env: { ...process.env, PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
+  // node with the TypeScript loader itself: a wrapper in between would be signalled in its place.
+  const group = startGroup(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
+    stdout: stdio,
+    env: { PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
   });
   let exited = false;
-  child.on('exit', () => { exited = true; });
+  void group.exited.then(() => { exited = true; });
   const url = `http://127.0.0.1:${bound}`;
   const deadline = Date.now() + 120_000;
   for (;;) {
-    if (exited) throw new Error('the local backend exited before it was ready');
+    if (exited) { await group.stop(); throw new Error('the local backend exited before it was ready'); }
     try {
       const res = await fetch(`${url}/health`);
       if (res.ok) break;
     } catch { /* not listening yet */ }
-    if (Date.now() > deadline) { child.kill('SIGTERM'); throw new Error('the local backend did not get ready in 120 s'); }
+    if (Date.now() > deadline) { await group.stop(); throw new Error('the local backend did not get ready in 120 s'); }
     await new Promise((r) => setTimeout(r, 200));
   }
   const appEnv = parseEnvFile(readFileSync(appEnvFile, 'utf8'));
@@ -58,11 +59,7 @@ export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} 
     appEnv,
     // Tests that must set up a state no app call reaches (an aged sign-up code) use it; absent with a given JWT_SECRET.
     serviceKey: readServiceKey(dataDir),
-    stop: () => new Promise((ok) => {
-      if (exited) return ok();
-      child.once('exit', () => ok());
-      child.kill('SIGTERM');
-      setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-    }),
+    pid: group.pid,
+    stop: () => group.stop(),
   };
 }

@@ -1,22 +1,25 @@
 // End-to-end run: local backend with demo data (when present), a web export built against it, Chromium through Playwright.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveWeb } from './serve-web.mjs';
 import { freePort, startBackend } from './backend-process.mjs';
+import { findChromium } from './chromium.mjs';
+import { atExit, runGroup } from './processes.mjs';
 
 const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
 
-function run(cmd, args, env) {
-  return new Promise((ok) => {
-    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) => ok(code ?? 1));
-  });
+const run = (cmd, args, env) => runGroup(cmd, args, { env });
+
+// Before anything is started or built: without a browser there is nothing to run.
+if (!findChromium()) {
+  console.error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  process.exit(1);
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tolvandry-e2e-'));
+atExit(() => rmSync(work, { recursive: true, force: true }));
 let backend = null;
 let web = null;
 let code = 1;
@@ -28,7 +31,10 @@ try {
   if (existsSync('backend/local/main.ts')) {
     // A passcode suffix of this run's own, as a real deployment has: the app refuses to sign employees in without one.
     const suffix = process.env.PASSCODE_SUFFIX || randomBytes(3).toString('base64url');
-    backend = await startBackend({ dataDir: join(work, 'backend'), env: { REDIRECT_ALLOW_LIST: baseURL, PASSCODE_SUFFIX: suffix } });
+    // Every journey comes from this one address, so the per-address allowances of the ID lookup and the sign-up
+    // code are widened for the run; the per-account sign-in lock-out stays as it is.
+    const allowances = { RESOLVE_LOGIN_LIMIT: '100000', SIGNUP_OTP_PER_CLIENT: '100000' };
+    backend = await startBackend({ dataDir: join(work, 'backend'), env: { REDIRECT_ALLOW_LIST: baseURL, PASSCODE_SUFFIX: suffix, ...allowances } });
     Object.assign(appEnv, backend.appEnv);
   }
   const out = join(work, 'web');

@@ -666,6 +666,35 @@ export type Database = {
         };
         Returns: boolean;
       };
+      plan_subscription_counts: {
+        Args: never;
+        Returns: {
+          plan_id: string;
+          sub_count: number;
+        }[];
+      };
+      platform_overview: {
+        Args: {
+          p_today: string;
+        };
+        Returns: Json;
+      };
+      platform_people: {
+        Args: {
+          p_offset: number;
+          p_limit: number;
+        };
+        Returns: {
+          id: string;
+          full_name: string;
+          email: string;
+          phone: string;
+          admin_level: string;
+          employee_id: string;
+          created_at: string;
+          company_id: string;
+        }[];
+      };
       register_push_token: {
         Args: {
           p_token: string;

@@ -10,7 +10,7 @@ import { Dialog } from './dialog';
 import { Icon, type IconName } from './icons';
 import { Avatar, Button, tap } from './kit';
 import { useIsWide } from './layout';
-import { Fonts, useTheme, type ThemeColors } from './theme';
+import { FixedColors, Fonts, TypeScale, useTheme, type ThemeColors } from './theme';
 
 export type TabItem = { label: string; icon: IconName; badge?: number; phone?: boolean };
 export type TabUser = { name: string; subtitle: string; avatarUri?: string | null };
@@ -234,7 +234,7 @@ function CenterLogo({ active, label, onPress }: { active: boolean; label: string
           { borderColor: active ? colors.success : colors.border, backgroundColor: colors.card },
         ]}
       >
-        <LinearGradient colors={['#2c2c2e', '#000000']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.centerDisc}>
+        <LinearGradient colors={FixedColors.centerDisc} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.centerDisc}>
           <Image source={LOGO} style={styles.centerLogo} />
         </LinearGradient>
       </View>
@@ -256,26 +256,26 @@ const styles = StyleSheet.create({
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 6, marginBottom: 22 },
   brandLogo: { width: 40, height: 40 },
   brandText: { flex: 1 },
-  brandName: { fontFamily: Fonts.bold, fontSize: 18 },
-  company: { fontFamily: Fonts.regular, fontSize: 12 },
+  brandName: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
+  company: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   sideTabs: { flex: 1, gap: 2 },
   sideRow: { height: 44, borderRadius: 10, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12 },
-  sideLabel: { flex: 1, fontFamily: Fonts.medium, fontSize: 14 },
+  sideLabel: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.body },
   footer: { borderTopWidth: 1, paddingTop: 14, gap: 12 },
   userCard: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   userText: { flex: 1 },
-  userName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  userSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  userName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  userSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   footerButtons: { flexDirection: 'row', gap: 8 },
   outlined: { height: 40, borderWidth: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   themeButton: { width: 40 },
   signOutButton: { flex: 1, flexDirection: 'row', gap: 8 },
-  signOutText: { fontFamily: Fonts.semiBold, fontSize: 14 },
+  signOutText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
   phone: { flexDirection: 'row', borderTopWidth: 1, paddingTop: 8 },
   phoneTab: { flex: 1, alignItems: 'center', gap: 4 },
   pill: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   pillBadge: { position: 'absolute', top: -4, right: 6, borderWidth: 2, borderRadius: 12 },
-  phoneLabel: { fontFamily: Fonts.medium, fontSize: 11 },
+  phoneLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny },
   centerRing: {
     width: CENTER_SIZE,
     height: CENTER_SIZE,
@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     marginTop: -CENTER_LIFT,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: FixedColors.black,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -294,5 +294,5 @@ const styles = StyleSheet.create({
   centerLogo: { width: 44, height: 44 },
   centerLabel: { marginTop: 0 },
   badge: { minWidth: 18, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 10 },
+  badgeText: { color: FixedColors.white, fontFamily: Fonts.bold, fontSize: TypeScale.micro },
 });

@@ -36,9 +36,9 @@ describe('GatedScreen', () => {
 
   it.each([
     ['an error answer', async () => ({ profile: null, redirect: null, error: 'permission denied' }) as GateResult, 'permission denied'],
-    ['a gate that failed outright', () => Promise.reject(new Error('boom')), 'Failed to load your account'],
+    ['a gate that failed outright', () => Promise.reject(new Error('boom')), 'boom'],
+    ['a gate that failed without a message', () => Promise.reject(new Error('')), 'Failed to load your account'],
   ])('shows the error view for %s, whose button goes back to "/"', async (_name, gate, text) => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     await settle(gate as () => Promise<GateResult>);
     expect(screen.getByText("Couldn't load your account")).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();

@@ -4,16 +4,18 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native'
 
 import type { GateResult, MyProfile } from '../core/profile';
 import { ERROR_COLOR } from './fields';
-import { ScreenLoader, useScreenData } from './screenLoader';
+import { ScreenLoader, SKELETON_MIN_MS, useScreenData } from './screenLoader';
 import { HomeSkeleton } from './skeletons';
 import { Fonts, LoginColors } from './theme';
+
+const ACCOUNT_FAILED = 'Failed to load your account';
 
 /** The entrance of a role area: runs its gate, then moves on, shows why it can't, or draws the area. */
 export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult>; children: (profile: MyProfile) => ReactNode }) {
   const router = useRouter();
   // The device's scheme, not the app's theme: the gate runs before the area's own look applies.
   const colors = LoginColors[useColorScheme() === 'dark' ? 'dark' : 'light'];
-  const { loading, data } = useScreenData(gate);
+  const { loading, data, error } = useScreenData(gate, SKELETON_MIN_MS, ACCOUNT_FAILED);
   const redirect = data?.redirect ?? null;
 
   useEffect(() => {
@@ -24,8 +26,8 @@ export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult
   let content: ReactNode = null;
   if (settled && data?.profile) content = children(data.profile);
   else if (settled) {
-    // A loader that failed outright hands over null: shown like any other failure to load.
-    const message = data?.error ?? 'Failed to load your account';
+    // A gate that failed outright says why like a gate that answered with an error.
+    const message = data?.error ?? error ?? ACCOUNT_FAILED;
     content = (
       <View style={[styles.error, { backgroundColor: colors.background }]}>
         <Text style={styles.title}>{"Couldn't load your account"}</Text>

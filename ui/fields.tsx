@@ -19,10 +19,10 @@ import { DAY_SHORT, monthName, monthRange, type DayKey } from '../core/dates';
 import { Dialog } from './dialog';
 import { Icon } from './icons';
 import { Button, EmptyState, tap, TextField } from './kit';
-import { Fonts, useTheme, type LoginColorSet } from './theme';
+import { FixedColors, Fonts, TypeScale, useTheme, type LoginColorSet } from './theme';
 
 // Error red of the sign-in look: field errors, the sign-in error box and the gated screen's error view.
-export const ERROR_COLOR = '#ef4444';
+export const ERROR_COLOR = FixedColors.error;
 
 /** The eye button beside a secret entry: shows or hides what was typed. */
 export function RevealToggle({
@@ -384,7 +384,7 @@ export function DateField({ label, value, onChange, min, placeholder = 'Select d
 
 const styles = StyleSheet.create({
   fieldWrap: { gap: 6 },
-  fieldLabel: { fontFamily: Fonts.medium, fontSize: 13 },
+  fieldLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
   fieldInput: {
     minHeight: 50,
     borderWidth: 1,
@@ -392,14 +392,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontFamily: Fonts.regular,
-    fontSize: 15,
+    fontSize: TypeScale.input,
   },
   fieldInputWithToggle: { paddingRight: 48 },
   fieldToggle: { position: 'absolute', right: 14, top: 0, bottom: 0, justifyContent: 'center' },
-  fieldError: { fontFamily: Fonts.regular, fontSize: 12 },
+  fieldError: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   pickerWrap: { gap: 6 },
   disabled: { opacity: 0.6 },
-  label: { fontFamily: Fonts.medium, fontSize: 13 },
+  label: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
   box: {
     minHeight: 48,
     flexDirection: 'row',
@@ -409,7 +409,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
   },
-  boxText: { flex: 1, fontFamily: Fonts.regular, fontSize: 15 },
+  boxText: { flex: 1, fontFamily: Fonts.regular, fontSize: TypeScale.input },
   optionList: { gap: 8 },
   option: {
     flexDirection: 'row',
@@ -421,16 +421,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   optionText: { flex: 1, gap: 2 },
-  optionLabel: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  optionSublabel: { fontFamily: Fonts.regular, fontSize: 13 },
+  optionLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  optionSublabel: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   calHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   calNav: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
-  calTitle: { fontFamily: Fonts.bold, fontSize: 16 },
+  calTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
   calRow: { flexDirection: 'row' },
-  calWeekday: { width: `${100 / 7}%`, textAlign: 'center', fontFamily: Fonts.medium, fontSize: 12 },
+  calWeekday: { width: `${100 / 7}%`, textAlign: 'center', fontFamily: Fonts.medium, fontSize: TypeScale.caption },
   calGrid: { flexDirection: 'row', flexWrap: 'wrap' },
   calCell: { width: `${100 / 7}%`, aspectRatio: 1, padding: 2 },
   calDay: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  calDayText: { fontFamily: Fonts.medium, fontSize: 14 },
+  calDayText: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
   calFooter: { flexDirection: 'row', gap: 10, marginTop: 4 },
 });

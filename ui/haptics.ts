@@ -11,3 +11,12 @@ export function tap(kind: TapKind = 'light'): void {
     // no haptic engine: the press goes on without feedback
   }
 }
+
+/** The confirmation of a completed check; fire-and-forget like `tap`. */
+export function successHaptic(): void {
+  try {
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => undefined);
+  } catch {
+    // no haptic engine: nothing to confirm with
+  }
+}

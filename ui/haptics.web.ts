@@ -2,3 +2,5 @@
 export type TapKind = 'light' | 'medium';
 
 export function tap(_kind: TapKind = 'light'): void {}
+
+export function successHaptic(): void {}

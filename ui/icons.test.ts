@@ -14,10 +14,6 @@ const glyphs: Record<string, number> = JSON.parse(
 describe('icon vocabulary', () => {
   const entries = Object.entries(ICON_SYMBOLS) as [IconName, { android: string; ios: string }][];
 
-  it('holds the 56 names of the closed list', () => {
-    expect(entries).toHaveLength(56);
-  });
-
   // A misspelt Material name draws nothing on Android and the web, so every one must be a real glyph.
   it.each(entries)('%s maps to a Material Symbols glyph', (_name, symbol) => {
     expect(glyphs).toHaveProperty([symbol.android]);

@@ -18,14 +18,14 @@ import Animated, { FadeInUp, useAnimatedStyle, useSharedValue, withSpring } from
 
 import { tap } from './haptics';
 import { Icon, type IconName } from './icons';
-import { Fonts, tint, useTheme, type ThemeColors } from './theme';
+import { FixedColors, Fonts, tint, TypeScale, useTheme, type ThemeColors } from './theme';
 
 export { tap } from './haptics';
 export type { TapKind } from './haptics';
 export { tint } from './theme';
 
-const WHITE = '#ffffff';
-const BLACK = '#000000';
+const WHITE = FixedColors.white;
+const BLACK = FixedColors.black;
 
 export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'purple' | 'info' | 'neutral';
 
@@ -100,9 +100,9 @@ export type ButtonVariant = 'primary' | 'danger' | 'warning' | 'success' | 'ghos
 export type ButtonSize = 'lg' | 'md' | 'sm';
 
 const BUTTON_SIZES: Record<ButtonSize, { height: number; icon: number; label: number }> = {
-  lg: { height: 56, icon: 18, label: 16 },
-  md: { height: 48, icon: 18, label: 16 },
-  sm: { height: 38, icon: 16, label: 14 },
+  lg: { height: 56, icon: 18, label: TypeScale.lead },
+  md: { height: 48, icon: 18, label: TypeScale.lead },
+  sm: { height: 38, icon: 16, label: TypeScale.body },
 };
 
 type ButtonLook = { fill: string; content: string; outline: string };
@@ -394,7 +394,7 @@ const styles = StyleSheet.create({
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, padding: 16 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   sectionLead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  sectionTitle: { fontFamily: Fonts.bold, fontSize: 16 },
+  sectionTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -425,7 +425,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconBadgeText: { color: WHITE, fontFamily: Fonts.bold, fontSize: 10 },
+  iconBadgeText: { color: WHITE, fontFamily: Fonts.bold, fontSize: TypeScale.micro },
   badge: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   badgeDot: { width: 6, height: 6, borderRadius: 3 },
-  badgeLabel: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  badgeLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption },
   segmentTrack: { flexDirection: 'row', padding: 4, borderRadius: 14, gap: 4 },
   segment: {
     flex: 1,
@@ -448,11 +448,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
   },
-  segmentLabel: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  segmentLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 8 },
   emptyTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
-  emptyTitle: { fontFamily: Fonts.semiBold, fontSize: 15, textAlign: 'center' },
-  emptyBody: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center', lineHeight: 19 },
+  emptyTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, textAlign: 'center' },
+  emptyBody: { fontFamily: Fonts.regular, fontSize: TypeScale.label, textAlign: 'center', lineHeight: 19 },
   avatarDisc: { alignItems: 'center', justifyContent: 'center' },
   inlineError: {
     flexDirection: 'row',
@@ -463,9 +463,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  inlineErrorText: { fontFamily: Fonts.medium, fontSize: 13, flex: 1 },
+  inlineErrorText: { fontFamily: Fonts.medium, fontSize: TypeScale.label, flex: 1 },
   field: { gap: 6 },
-  fieldLabel: { fontFamily: Fonts.medium, fontSize: 13 },
+  fieldLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
   input: {
     minHeight: 48,
     borderWidth: 1,
@@ -473,8 +473,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontFamily: Fonts.regular,
-    fontSize: 15,
+    fontSize: TypeScale.input,
   },
   inputMultiline: { minHeight: 110, textAlignVertical: 'top' },
-  fieldError: { fontFamily: Fonts.regular, fontSize: 12 },
+  fieldError: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

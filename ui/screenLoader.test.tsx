@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScreenLoader, useScreenData } from './screenLoader';
+import { LOAD_FAILED, ScreenLoader, useScreenData } from './screenLoader';
 
 const answerAfter = <T,>(ms: number, value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
@@ -16,9 +16,9 @@ describe('useScreenData', () => {
     const loader = answerAfter(answerMs, 'profile');
     const { result } = renderHook(() => useScreenData(loader));
     await act(async () => { jest.advanceTimersByTime(stillLoadingAt); });
-    expect(result.current).toEqual({ loading: true, data: null });
+    expect(result.current).toEqual({ loading: true, data: null, error: null });
     await act(async () => { jest.advanceTimersByTime(doneAt - stillLoadingAt); });
-    expect(result.current).toEqual({ loading: false, data: 'profile' });
+    expect(result.current).toEqual({ loading: false, data: 'profile', error: null });
   });
 
   it('drops a result that arrives after the screen closed', async () => {
@@ -30,14 +30,30 @@ describe('useScreenData', () => {
     expect(seen.every((s) => (s as { loading: boolean }).loading)).toBe(true);
   });
 
-  it('answers null after the minimum when the loader fails, and says why on the console', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const loader = () => Promise.reject(new Error('offline'));
-    const { result } = renderHook(() => useScreenData(loader));
+  it.each([
+    ['its own message', new Error('offline'), undefined, 'offline'],
+    ['the given fallback without a message', new Error(''), 'Could not load the team', 'Could not load the team'],
+    ['the general fallback for a bare value', 'nope', undefined, LOAD_FAILED],
+  ])('hands over no data and the failure as %s, after the minimum', async (_name, failure, fallback, message) => {
+    const loader = () => Promise.reject(failure);
+    const { result } = renderHook(() => useScreenData(loader, 650, fallback));
+    await act(async () => { jest.advanceTimersByTime(649); });
+    expect(result.current).toEqual({ loading: true, data: null, error: null });
+    await act(async () => { jest.advanceTimersByTime(1); });
+    expect(result.current).toEqual({ loading: false, data: null, error: message });
+  });
+
+  it('drops the answer of a run that a newer run overtook', async () => {
+    const slow = answerAfter(1000, 'old');
+    const fast = answerAfter(0, 'new');
+    const { result, rerender } = renderHook(({ loader }: { loader: () => Promise<string> }) => useScreenData(loader), {
+      initialProps: { loader: slow },
+    });
+    rerender({ loader: fast });
     await act(async () => { jest.advanceTimersByTime(650); });
-    expect(result.current).toEqual({ loading: false, data: null });
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'offline' }));
-    error.mockRestore();
+    expect(result.current.data).toBe('new');
+    await act(async () => { jest.advanceTimersByTime(1000); });
+    expect(result.current).toEqual({ loading: false, data: 'new', error: null });
   });
 
   it('keeps the previous result on show while a new run loads', async () => {
@@ -48,7 +64,7 @@ describe('useScreenData', () => {
     });
     await act(async () => { jest.advanceTimersByTime(650); });
     rerender({ loader: second });
-    expect(result.current).toEqual({ loading: false, data: 'one' });
+    expect(result.current).toEqual({ loading: false, data: 'one', error: null });
     await act(async () => { jest.advanceTimersByTime(650); });
     expect(result.current.data).toBe('two');
   });

@@ -2,7 +2,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
-export type ScreenData<T> = { loading: boolean; data: T | null };
+import { messageOf } from '../core/errors';
+
+/** While loading, and after a failed run, `data` is null; `error` is the failed run's message. */
+export type ScreenData<T> = { loading: boolean; data: T | null; error: string | null };
+
+/** What a failed run says when its failure carries no message of its own. */
+export const LOAD_FAILED = 'Something went wrong. Please try again.';
 
 export const SKELETON_MIN_MS = 650;
 const FADE_MS = 280;
@@ -11,30 +17,34 @@ const FADE_MS = 280;
 export const loadNothing = async (): Promise<null> => null;
 
 /**
- * Runs `loader` and hands its result over no sooner than `minimum` ms after the run began.
- * A result that arrives after the screen closed, or after a newer run started, is dropped.
+ * Runs `loader` and hands its result, or its failure's message (`failure` when it has none), over no sooner than
+ * `minimum` ms after the run began. A result that arrives after the screen closed, or after a newer run started, is dropped.
  */
-export function useScreenData<T>(loader: () => Promise<T>, minimum: number = SKELETON_MIN_MS): ScreenData<T> {
-  const [state, setState] = useState<ScreenData<T>>({ loading: true, data: null });
+export function useScreenData<T>(
+  loader: () => Promise<T>,
+  minimum: number = SKELETON_MIN_MS,
+  failure: string = LOAD_FAILED,
+): ScreenData<T> {
+  const [state, setState] = useState<ScreenData<T>>({ loading: true, data: null, error: null });
 
   useEffect(() => {
     let current = true;
     const started = Date.now();
     (async () => {
-      let result: T | null = null;
+      let settled: ScreenData<T>;
       try {
-        result = await loader();
+        settled = { loading: false, data: await loader(), error: null };
       } catch (err) {
-        console.error(err);
+        settled = { loading: false, data: null, error: messageOf(err, failure) };
       }
       const rest = minimum - (Date.now() - started);
       if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
-      if (current) setState({ loading: false, data: result });
+      if (current) setState(settled);
     })();
     return () => {
       current = false;
     };
-  }, [loader, minimum]);
+  }, [loader, minimum, failure]);
 
   return state;
 }

@@ -125,3 +125,45 @@ export const Hero = {
 
 // Gap in points kept between a focused input and the keyboard on the sign-in screens.
 export const KEYBOARD_BOTTOM_OFFSET = 100;
+
+// The type scale: every font size of the shared widgets and the sign-in screens is one of these steps.
+export const TypeScale = {
+  /** Counts inside badges. */
+  micro: 10,
+  /** Labels under the phone tab icons. */
+  tiny: 11,
+  /** Field errors, badges and secondary lines. */
+  caption: 12,
+  /** Field labels and short notes. */
+  label: 13,
+  /** Running text and links. */
+  body: 14,
+  /** Typed text and list rows. */
+  input: 15,
+  /** Button labels and section titles. */
+  lead: 16,
+  /** The brand name beside the logo. */
+  subhead: 18,
+  /** Card titles. */
+  title: 20,
+  /** Digits in the code boxes. */
+  digit: 26,
+  /** Page headings and the passcode digits. */
+  display: 28,
+  /** The employee sign-in's greeting. */
+  hero: 30,
+} as const;
+
+// Colours that do not change with the scheme: text on coloured fills, shadows, and the sign-in look's error red.
+export const FixedColors = {
+  white: '#ffffff',
+  black: '#000000',
+  error: '#ef4444',
+  /** The dim backdrop behind a sign-in popup. */
+  backdrop: 'rgba(0,0,0,0.35)',
+  /** The marked row of a sign-in list: it must read the same on any login colour set. */
+  markedBg: '#99c8ff',
+  markedText: '#1f1f1f',
+  /** The centre tab's disc, from its lit corner to its dark one. */
+  centerDisc: ['#2c2c2e', '#000000'],
+} as const;

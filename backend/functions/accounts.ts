@@ -80,7 +80,9 @@ async function removePhotos(admin: AdminClient, userId: string): Promise<void> {
   const bucket = admin.storage.from('avatars');
   for (;;) {
     const { data, error } = await bucket.list(userId, { limit: 100 });
-    if (error || !data || data.length === 0) return;
+    // An unreadable folder would leave photos behind an account that no longer exists: stop the delete instead.
+    if (error) throw new HttpError(500, 'Could not delete the account. Please try again.');
+    if (!data || data.length === 0) return;
     const paths = data.filter((o) => o.id !== null).map((o) => `${userId}/${o.name}`);
     if (paths.length === 0) return;
     const removed = await bucket.remove(paths);
@@ -154,9 +156,15 @@ export async function createWorkspace(
   });
 }
 
-/** Every account of the workspace, then the workspace with all its rows (by cascade). */
+/**
+ * Every account of the workspace, then the workspace with all its rows (by cascade). Reads answer at most 1,000
+ * rows, so members are taken a batch at a time until none is left; each deleted account leaves the next batch.
+ */
 export async function deleteWorkspace(admin: AdminClient, companyId: string): Promise<void> {
-  const members = must(await admin.from('profiles').select('id').eq('company_id', companyId));
-  for (const member of members) await deleteAccount(admin, member.id);
+  for (;;) {
+    const members = must(await admin.from('profiles').select('id').eq('company_id', companyId).order('id').limit(500));
+    if (members.length === 0) break;
+    for (const member of members) await deleteAccount(admin, member.id);
+  }
   must(await admin.from('companies').delete().eq('id', companyId));
 }

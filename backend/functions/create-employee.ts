@@ -15,13 +15,9 @@ import {
   WRITER_LEVELS,
 } from './http.ts';
 import type { FunctionHandler } from './types.ts';
+import { isPasscode, passcodePassword } from '../../shared/passcode.ts';
 
 export const EMPLOYEE_ID_TAKEN = 'Employee ID already exists';
-
-/** The account password of a passcode: the passcode followed by the suffix, exactly as the app forms it. */
-export function pinToPassword(pin: string, suffix: string): string {
-  return pin + suffix;
-}
 
 export const createEmployee: FunctionHandler = (request, context) =>
   respond(async () => {
@@ -38,7 +34,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
       shiftId: id(body, 'shiftId'),
       companyName: text(body, 'companyName', { max: 200 }),
     };
-    if (!/^\d{4}$/.test(fields.pin)) throw new HttpError(400, 'The PIN must be 4 digits');
+    if (!isPasscode(fields.pin)) throw new HttpError(400, 'The PIN must be 4 digits');
     const admin = adminClient(context.env);
     await requireMember(admin, userId, fields.companyId, WRITER_LEVELS);
 
@@ -64,7 +60,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
     const newId = await withUndo(async (undo) => {
       const accountId = await createAccount(admin, undo, {
         email: fields.email,
-        password: pinToPassword(fields.pin, context.env.PASSCODE_SUFFIX),
+        password: passcodePassword(fields.pin, context.env.PASSCODE_SUFFIX),
         fullName: fields.fullName,
       });
       const inserted = await admin.from('profiles').insert({

@@ -13,6 +13,20 @@ import {
 import { buildSummary, generateSummary, type DayReport } from './summary.ts';
 import type { FunctionHandler } from './types.ts';
 
+const PAGE = 1000;
+
+/** Every row of a read, a page of `PAGE` rows at a time (the REST layer answers at most that many). */
+async function allPages<R extends { data: unknown[] | null; error: unknown }>(
+  page: (from: number, to: number) => PromiseLike<R>,
+): Promise<NonNullable<R['data']>> {
+  const all: unknown[] = [];
+  for (let from = 0; ; from += PAGE) {
+    const rows = must(await page(from, from + PAGE - 1)) ?? [];
+    all.push(...rows);
+    if (rows.length < PAGE) return all as NonNullable<R['data']>;
+  }
+}
+
 export const eodAiSummary: FunctionHandler = (request, context) =>
   respond(async () => {
     const userId = callerId(context);
@@ -22,25 +36,20 @@ export const eodAiSummary: FunctionHandler = (request, context) =>
     const admin = adminClient(context.env);
     await requireMember(admin, userId, companyId, READER_LEVELS);
 
-    const employees = must(
-      await admin
+    // Both reads page through, so a workspace of any size is summarised whole; reports are read by day, not by ids.
+    const employees = await allPages((from, to) =>
+      admin
         .from('profiles')
         .select('id, full_name')
         .eq('company_id', companyId)
         .eq('admin_level', 'employee')
-        .order('full_name'),
+        .order('full_name')
+        .order('id')
+        .range(from, to),
     );
     if (employees.length === 0) return { summary: '' };
-    const rows = must(
-      await admin
-        .from('work_reports')
-        .select('user_id, report')
-        .eq('company_id', companyId)
-        .eq('date', date)
-        .in(
-          'user_id',
-          employees.map((e) => e.id),
-        ),
+    const rows = await allPages((from, to) =>
+      admin.from('work_reports').select('user_id, report').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
     );
     const byUser = new Map(rows.map((r) => [r.user_id, r.report]));
     const reports: DayReport[] = employees

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { generateCode, hashCode } from './codes.ts';
-import { pinToPassword } from './create-employee.ts';
 import { buildSummary, generateSummary, splitReport } from './summary.ts';
 import { asDescriptor, euclidean, parseStored, threshold } from './verify-face.ts';
 
@@ -55,13 +54,6 @@ describe('face descriptors', () => {
     assert.equal(threshold(undefined), 0.5);
     assert.equal(threshold('abc'), 0.5);
     assert.equal(threshold('0.42'), 0.42);
-  });
-});
-
-describe('passwords of passcodes', () => {
-  it('append the suffix to the passcode unchanged', () => {
-    assert.equal(pinToPassword('0042', 'Qz#7'), '0042Qz#7');
-    assert.equal(pinToPassword(' 12 ', 'Qz#7'), ' 12 Qz#7');
   });
 });
 

@@ -18,6 +18,7 @@ import {
 import type { FunctionHandler } from './types.ts';
 
 export const NOT_OPERATOR = 'Only platform operators can do this.';
+export const SELF_DELETE = 'You cannot delete your own account.';
 
 type Act = (admin: AdminClient, body: Body, callerId: string) => Promise<unknown>;
 
@@ -35,16 +36,19 @@ const acts: Record<string, Act> = {
     if (fields.password.length < 6) throw new HttpError(400, 'Password must be at least 6 characters');
     return createWorkspace(admin, fields, { defaultShift: true });
   },
-  'delete-workspace': async (admin, body) => {
+  'delete-workspace': async (admin, body, caller) => {
     const companyId = id(body, 'companyId');
     const company = must(await admin.from('companies').select('id').eq('id', companyId).maybeSingle());
     if (!company) throw new HttpError(404, 'Workspace not found');
+    // The workspace's accounts go with it: an operator holding one of them would delete itself.
+    const own = must(await admin.from('profiles').select('id').eq('id', caller).eq('company_id', companyId).maybeSingle());
+    if (own) throw new HttpError(400, SELF_DELETE);
     await deleteWorkspace(admin, companyId);
     return { deleted: true };
   },
   'delete-employee': async (admin, body, caller) => {
     const employeeId = id(body, 'employeeId');
-    if (employeeId === caller) throw new HttpError(400, 'You cannot delete your own account.');
+    if (employeeId === caller) throw new HttpError(400, SELF_DELETE);
     const profile = must(await admin.from('profiles').select('id').eq('id', employeeId).maybeSingle());
     if (!profile) throw new HttpError(404, 'Account not found');
     await deleteAccount(admin, employeeId);

@@ -334,11 +334,13 @@ forEachDb('auth', (kind) => {
       assert.ok(link.startsWith(`${ts.url}/auth/v1/verify?`), link);
     });
 
-    it('answers {} for unknown addresses without mail, and limits resends to one account', async () => {
+    it('answers {} for unknown addresses without mail, and limits resends to one address alike for known and unknown', async () => {
       const ghost = nextEmail('ghost');
       const r = await authCall(ts, 'POST', '/recover', { email: ghost });
       assert.deepEqual([r.status, r.body], [200, {}]);
       assert.equal((await ts.mail(ghost)).length, 0);
+      const again = await ts.client().auth.resetPasswordForEmail(ghost);
+      assert.deepEqual([again.error?.status, again.error?.code], [429, 'over_email_send_rate_limit'], 'an unknown address is limited as a known one');
 
       const u = await createUser(ts);
       assert.equal((await ts.client().auth.resetPasswordForEmail(u.email)).error, null);

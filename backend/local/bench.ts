@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
+import { hasher } from './auth/hashing.ts';
 import { migrate } from './bootstrap.ts';
 import { createPglite, pgliteDb } from './db.ts';
 import { signKey } from './keys.ts';
@@ -38,12 +39,14 @@ export interface BenchResult {
   /** A bare loopback HTTP round trip (an unrouted path, no database): the part of a REST call no REST layer can save. */
   httpFloor?: Stat;
   peakRssMb?: number;
+  /** A burst of password sign-ins at the real hash cost: their rate, and a read's latency during it beside quiet. */
+  signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number } };
 }
 
-function stat(ms: number[]): Stat {
+function stat(ms: number[]): Stat & { p99: number } {
   const s = [...ms].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  return { median: at(0.5), p95: at(0.95) };
+  return { median: at(0.5), p95: at(0.95), p99: at(0.99) };
 }
 
 async function time(n: number, fn: (i: number) => Promise<unknown>): Promise<number[]> {
@@ -151,6 +154,51 @@ async function realtimeDelay(client: SupabaseClient, db: Db, claims: Claims): Pr
   return { ...stat(delays), lost };
 }
 
+const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 200);
+const SIGN_IN_BURST = 50;
+const SIGN_IN_COST = 10; // the cost the stand-in hashes with outside tests
+
+/** Sign-ins of SIGN_IN_BURST accounts at once (one each, as many phones would), while one reader reads again and again. */
+async function signInBurst(ts: Target, read: () => Promise<unknown>): Promise<NonNullable<BenchResult['signIns']>> {
+  const password = 'bench-Pass-1';
+  const hash = await hasher().hash(password, SIGN_IN_COST);
+  const emails = Array.from({ length: SIGN_IN_BURST }, (_, i) => `bench-${process.pid}-${i}@bench.test`);
+  await ts.sql(
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
+     select gen_random_uuid(), 'authenticated', 'authenticated', e, $2, now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
+       from unnest($1::text[]) e`,
+    [emails, hash],
+  );
+  const signIn = (email: string) =>
+    fetch(`${ts.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: ts.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    }).then(async (r) => (await r.arrayBuffer(), r.ok));
+  const readLoop = async (until: () => boolean): Promise<number[]> => {
+    const out: number[] = [];
+    while (!until() || out.length < 20) {
+      const t = performance.now();
+      await read();
+      out.push(performance.now() - t);
+      if (out.length >= 20 && until()) break;
+    }
+    return out;
+  };
+  const quiet = await time(200, read);
+  let finished = false;
+  let errors = 0;
+  const reads = readLoop(() => finished);
+  const t0 = performance.now();
+  for (let done = 0; done < SIGN_INS; done += SIGN_IN_BURST) {
+    const oks = await Promise.all(emails.slice(0, Math.min(SIGN_IN_BURST, SIGN_INS - done)).map(signIn));
+    errors += oks.filter((ok) => !ok).length;
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  finished = true;
+  return { perSecond: SIGN_INS / seconds, errors, readQuiet: stat(quiet), readDuringBurst: stat(await reads) };
+}
+
 interface Stmt {
   sql: string;
   params: unknown[];
@@ -188,6 +236,7 @@ async function capture(db: Db, call: () => PromiseLike<{ error: unknown }>): Pro
 
 interface Target {
   url: string;
+  anonKey: string;
   deps: Deps;
   server: { realtime: { ready: Promise<void> } };
   client(token: string): SupabaseClient;
@@ -207,6 +256,7 @@ async function pgliteTarget(): Promise<Target> {
   const clients: SupabaseClient[] = [];
   return {
     url: server.url,
+    anonKey: keys.anonKey,
     deps,
     server,
     client(token) {
@@ -298,6 +348,14 @@ export async function bench(kind: DbKind): Promise<BenchResult> {
     }
     out.httpFloor = stat(await time(RUNS, () => fetch(`${ts.url}/bench-floor`).then((r) => r.arrayBuffer())));
     out.realtime = await realtimeDelay(client, db, claims);
+    if (restWorks) {
+      out.signIns = await signInBurst(ts, () => selectRest(0));
+      const b = out.signIns;
+      console.error(
+        `[${kind}] sign-ins: ${b.perSecond.toFixed(1)}/s (${b.errors} errors); a read: quiet p50 ${b.readQuiet.median.toFixed(2)} / p99 ${b.readQuiet.p99.toFixed(2)} ms,` +
+          ` during the burst p50 ${b.readDuringBurst.median.toFixed(2)} / p99 ${b.readDuringBurst.p99.toFixed(2)} ms`,
+      );
+    }
     out.peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
     return out;
   } finally {

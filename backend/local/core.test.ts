@@ -196,14 +196,25 @@ describe('server', () => {
     }
   });
 
-  it('serves the outboxes in local mode only', async () => {
+  it('serves the outboxes in local mode only, to the service key only, readable by no other origin', async () => {
     await s.deps.outbox.mail('a@x.test', 'Hello', 'text');
-    const res = await fetch(`${s.url}/__dev/mail`);
+    const user = await s.token(U1);
+    for (const headers of [{}, { apikey: s.anonKey }, { Authorization: `Bearer ${user}` }, { Origin: 'https://evil.test' }] as Record<string, string>[]) {
+      for (const p of ['/__dev/mail', '/__dev/push']) {
+        const res = await fetch(`${s.url}${p}`, { headers });
+        assert.equal(res.status, 401, `${p} ${JSON.stringify(headers)}`);
+        assert.equal(res.headers.get('access-control-allow-origin'), null);
+      }
+    }
+    const preflight = await fetch(`${s.url}/__dev/mail`, { method: 'OPTIONS', headers: { Origin: 'https://evil.test' } });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    const res = await fetch(`${s.url}/__dev/mail`, { headers: { apikey: s.serviceKey, Origin: 'https://evil.test' } });
     assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
     assert.equal((await res.json())[0].subject, 'Hello');
     const hosted = await startTestServer({ schemaDir: FIXTURE, config: { local: false } });
     try {
-      assert.equal((await fetch(`${hosted.url}/__dev/mail`)).status, 404);
+      assert.equal((await fetch(`${hosted.url}/__dev/mail`, { headers: { apikey: hosted.serviceKey } })).status, 404);
     } finally {
       await hosted.stop();
     }

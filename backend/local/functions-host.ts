@@ -49,15 +49,10 @@ function splitTable(t: string): { schema: string; table: string } {
   return { schema: a, table: b };
 }
 
-export async function mountFunctions(
-  app: Hono,
-  deps: Deps,
-  registry?: FunctionRegistry | Promise<FunctionRegistry>,
-): Promise<FunctionsHost> {
-  const reg = await (registry ?? loadRegistry());
-  const { config, keys, outbox, db } = deps;
+/** Runs the registry's functions: for HTTP callers (their claims) and inside the host (as the service role). */
+function functionRunner(reg: FunctionRegistry, deps: Deps, serviceClaims: Claims) {
+  const { config, keys, outbox } = deps;
   const trustProxy = authSettings(config).trustProxy;
-  const serviceClaims = await deps.verify(keys.serviceKey);
   let seenPort = 0;
 
   const baseUrl = (c?: Context): string => {
@@ -133,8 +128,6 @@ export async function mountFunctions(
     }
     return run(name, handler, c.req.raw, contextFor(claims, clientAddress(c, trustProxy), c));
   };
-  app.all('/functions/v1/:name', invoke);
-  app.all('/functions/v1/:name/*', invoke);
 
   /** Calls a function as the service role, the way the database's webhooks and the scheduler do. */
   async function callInternal(name: string, body: unknown): Promise<void> {
@@ -154,8 +147,49 @@ export async function mountFunctions(
     await res.body?.cancel().catch(() => undefined);
   }
 
-  // ---- table hooks: a trigger queues each change in local.hook_events; the host drains the queue ----
-  const hookTables = new Map<string, { schema: string; table: string; events: Set<string> }>();
+  return { invoke, callInternal };
+}
+
+type HookTables = Map<string, { schema: string; table: string; events: Set<string> }>;
+
+/** Puts the queueing trigger on every hooked table, and takes it off tables no longer hooked. */
+async function installTriggers(db: Deps['db'], hookTables: HookTables): Promise<void> {
+  await db.admin(async (q) => {
+    // Triggers left by an earlier registry that no longer hooks their table.
+    const { rows } = await q.query<{ schema: string; table: string; name: string }>(
+      `select n.nspname as schema, c.relname as table, tg.tgname as name
+         from pg_trigger tg join pg_class c on c.oid = tg.tgrelid join pg_namespace n on n.oid = c.relnamespace
+         join pg_proc p on p.oid = tg.tgfoid join pg_namespace pn on pn.oid = p.pronamespace
+        where p.proname = 'enqueue_hook_event' and pn.nspname = 'local'`,
+    );
+    for (const r of rows) {
+      if (!hookTables.has(`${r.schema}.${r.table}`))
+        await q.query(`drop trigger if exists "${r.name.replace(/"/g, '""')}" on "${r.schema.replace(/"/g, '""')}"."${r.table.replace(/"/g, '""')}"`);
+    }
+  });
+  if (hookTables.size > 0) {
+    await db.admin(async (q) => {
+      for (const [key, t] of hookTables) {
+        const { rows } = await q.query<{ ok: boolean }>('select to_regclass($1) is not null as ok', [`"${t.schema}"."${t.table}"`]);
+        if (!rows[0]?.ok) {
+          // A schema without the table (a test fixture): the hook has nothing to watch.
+          hookTables.delete(key);
+          continue;
+        }
+        const trigger = `local_hook_${t.table}`;
+        await q.query(`drop trigger if exists ${trigger} on "${t.schema}"."${t.table}"`);
+        await q.query(
+          `create trigger ${trigger} after ${[...t.events].join(' or ')} on "${t.schema}"."${t.table}"
+           for each row execute function local.enqueue_hook_event()`,
+        );
+      }
+    });
+  }
+}
+
+// ---- table hooks: a trigger queues each change in local.hook_events; the host drains the queue ----
+async function hookQueue(reg: FunctionRegistry, db: Deps['db'], callInternal: (name: string, body: unknown) => Promise<void>) {
+  const hookTables = new Map() as HookTables;
   for (const h of reg.hooks) {
     const t = splitTable(h.table);
     const key = `${t.schema}.${t.table}`;
@@ -215,37 +249,7 @@ export async function mountFunctions(
     return draining;
   };
 
-  await db.admin(async (q) => {
-    // Triggers left by an earlier registry that no longer hooks their table.
-    const { rows } = await q.query<{ schema: string; table: string; name: string }>(
-      `select n.nspname as schema, c.relname as table, tg.tgname as name
-         from pg_trigger tg join pg_class c on c.oid = tg.tgrelid join pg_namespace n on n.oid = c.relnamespace
-         join pg_proc p on p.oid = tg.tgfoid join pg_namespace pn on pn.oid = p.pronamespace
-        where p.proname = 'enqueue_hook_event' and pn.nspname = 'local'`,
-    );
-    for (const r of rows) {
-      if (!hookTables.has(`${r.schema}.${r.table}`))
-        await q.query(`drop trigger if exists "${r.name.replace(/"/g, '""')}" on "${r.schema.replace(/"/g, '""')}"."${r.table.replace(/"/g, '""')}"`);
-    }
-  });
-  if (hookTables.size > 0) {
-    await db.admin(async (q) => {
-      for (const [key, t] of hookTables) {
-        const { rows } = await q.query<{ ok: boolean }>('select to_regclass($1) is not null as ok', [`"${t.schema}"."${t.table}"`]);
-        if (!rows[0]?.ok) {
-          // A schema without the table (a test fixture): the hook has nothing to watch.
-          hookTables.delete(key);
-          continue;
-        }
-        const trigger = `local_hook_${t.table}`;
-        await q.query(`drop trigger if exists ${trigger} on "${t.schema}"."${t.table}"`);
-        await q.query(
-          `create trigger ${trigger} after ${[...t.events].join(' or ')} on "${t.schema}"."${t.table}"
-           for each row execute function local.enqueue_hook_event()`,
-        );
-      }
-    });
-  }
+  await installTriggers(db, hookTables);
   if (hookTables.size > 0) {
     unlisten = await db.listen(HOOK_CHANNEL, () => void drainHooks());
     poll = setInterval(() => void drainHooks(), HOOK_POLL_MS);
@@ -253,7 +257,20 @@ export async function mountFunctions(
     void drainHooks();
   }
 
-  // ---- schedules: one timer each, a run never overlaps the previous one ----
+  return {
+    drainHooks,
+    async close() {
+      closed = true;
+      if (poll) clearInterval(poll);
+      if (unlisten) await unlisten();
+      if (draining) await draining;
+    },
+  };
+}
+
+// ---- schedules: one timer each, a run never overlaps the previous one ----
+function startSchedules(reg: FunctionRegistry, callInternal: (name: string, body: unknown) => Promise<void>) {
+  let closed = false;
   const timers: NodeJS.Timeout[] = [];
   const running = new Set<Promise<void>>();
   for (const s of reg.schedules) {
@@ -275,14 +292,31 @@ export async function mountFunctions(
   }
 
   return {
-    drainHooks,
     async close() {
       closed = true;
       for (const t of timers) clearInterval(t);
-      if (poll) clearInterval(poll);
-      if (unlisten) await unlisten();
       await Promise.all([...running]);
-      if (draining) await draining;
+    },
+  };
+}
+
+export async function mountFunctions(
+  app: Hono,
+  deps: Deps,
+  registry?: FunctionRegistry | Promise<FunctionRegistry>,
+): Promise<FunctionsHost> {
+  const reg = await (registry ?? loadRegistry());
+  const { invoke, callInternal } = functionRunner(reg, deps, await deps.verify(deps.keys.serviceKey));
+  app.all('/functions/v1/:name', invoke);
+  app.all('/functions/v1/:name/*', invoke);
+  const hooks = await hookQueue(reg, deps.db, callInternal);
+  const schedules = startSchedules(reg, callInternal);
+  return {
+    drainHooks: hooks.drainHooks,
+    async close() {
+      // schedules first: a scheduled run may still queue table changes
+      await schedules.close();
+      await hooks.close();
     },
   };
 }

@@ -176,6 +176,43 @@ forEachDb('realtime', (kind: DbKind) => {
     assert.deepEqual(b.inbox.items.map((p) => p.old.id), [idb]);
   });
 
+  test("a DELETE reaches only those who could read the row, whatever their filter probes", async () => {
+    const a = watch(ts.client(tokA), 'del-probe', { event: 'DELETE', filter: 'title=eq.merger-plan' });
+    const all = watch(ts.client(tokA), 'del-all', { event: 'DELETE' });
+    await join(a.ch);
+    await join(all.ch);
+    const theirs = await insertItem(ts, B, 'merger-plan');
+    const mine = await insertItem(ts, A, 'merger-plan');
+    await ts.sql('delete from public.rt_items where id = $1', [theirs]);
+    await ts.sql('delete from public.rt_items where id = $1', [mine]);
+    assert.deepEqual((await a.inbox.next((p) => p.old.id === mine, 'the own delete')).old, { id: mine });
+    await all.inbox.next((p) => p.old.id === mine, 'the own delete, unfiltered');
+    assert.deepEqual(a.inbox.items.map((p) => p.old.id), [mine]);
+    assert.deepEqual(all.inbox.items.map((p) => p.old.id), [mine]);
+  });
+
+  test('wildcard bindings are checked like any other: the anonymous key joins nothing, a user gets only readable rows', async () => {
+    const raw = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+    for (const [ref, binding] of [
+      ['1', { event: '*', schema: '*' }],
+      ['2', { event: '*', schema: 'public' }],
+      ['3', { event: 'DELETE', schema: 'public', table: '*' }],
+    ] as const) {
+      raw.send([ref, ref, `realtime:wild-${ref}`, 'phx_join', { config: { postgres_changes: [binding] } }]);
+      const reply = (await raw.frames.next((f) => (f as unknown[])[1] === ref)) as [string, string, string, string, { status: string; response: { reason: string } }];
+      assert.equal(reply[4].status, 'error', JSON.stringify(binding));
+      assert.match(reply[4].response.reason, /Unable to subscribe/);
+    }
+    raw.ws.close();
+    const inbox = new Inbox<Payload>();
+    const ch = ts.client(tokA).channel('wild-a').on('postgres_changes' as never, { event: 'INSERT', schema: '*' }, (p: Payload) => inbox.push(p));
+    await join(ch);
+    await insertItem(ts, B, 'wild-b');
+    const end = await insertItem(ts, A, 'wild-a');
+    await inbox.next((p) => p.new.id === end, 'the own row');
+    assert.deepEqual(inbox.items.map((p) => p.new.owner_id), [A]);
+  });
+
   test('columns the role may not read are left out; a full replica identity sends the old row of an update', async () => {
     const c = ts.client(tokA);
     const a = watch(c, 'notes-a', { table: 'rt_notes' });
@@ -330,6 +367,41 @@ forEachDb('realtime housekeeping', (kind: DbKind) => {
         if (left) await new Promise((r) => setTimeout(r, 100));
       }
       assert.equal(left, 0, 'consumed change rows were not deleted');
+    } finally {
+      await ts.stop();
+    }
+  });
+});
+
+forEachDb('realtime limits', (kind: DbKind) => {
+  test('sockets, sockets per account, channels per socket and per account are limited, with a reason', async () => {
+    const ts = await startTestServer({
+      db: kind,
+      schemaDir: FIXTURE,
+      realtime: { maxSockets: 4, maxSocketsPerAccount: 3, maxChannelsPerSocket: 2, maxChannelsPerAccount: 3 },
+    });
+    const closeOf = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`)));
+    try {
+      await ts.server.realtime.ready;
+      const token = await ts.token(A);
+      const joinOn = async (s: Awaited<ReturnType<typeof rawSocket>>, ref: string) => {
+        s.send([ref, ref, `realtime:lim-${ref}`, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'rt_items' }] }, access_token: token }]);
+        const reply = (await s.frames.next((f) => (f as unknown[])[1] === ref)) as unknown[];
+        return reply[4] as { status: string; response: { reason?: string } };
+      };
+      const anon = [];
+      for (let i = 0; i < 3; i++) anon.push(await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`));
+      const fourth = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      assert.equal(await within(closeOf(fourth.ws), 'the per-account close'), '1008 Too many connections for this account');
+      const user = await rawSocket(ts.url, `apikey=${token}&vsn=2.0.0`);
+      const over = await rawSocket(ts.url, `apikey=${await ts.token(B)}&vsn=2.0.0`);
+      assert.equal(await within(closeOf(over.ws), 'the server-wide close'), '1008 Too many connections to this server');
+      assert.equal((await joinOn(anon[0], '1')).status, 'ok');
+      assert.equal((await joinOn(anon[0], '2')).status, 'ok');
+      assert.deepEqual(await joinOn(anon[0], '3'), { status: 'error', response: { reason: 'Too many channels on this socket' } });
+      assert.equal((await joinOn(user, '4')).status, 'ok');
+      assert.deepEqual(await joinOn(user, '5'), { status: 'error', response: { reason: 'Too many channels for this account' } });
+      for (const s of [...anon, user]) s.ws.close();
     } finally {
       await ts.stop();
     }

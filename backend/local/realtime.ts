@@ -12,6 +12,12 @@ export interface RealtimeOptions extends DispatchOptions {
   idleTimeoutMs?: number;
   maxChannelsPerSocket?: number;
   maxBindingsPerChannel?: number;
+  /** Open sockets at most, over all callers. */
+  maxSockets?: number;
+  /** Open sockets at most per account (the socket key's user, or the client address for a key without one). */
+  maxSocketsPerAccount?: number;
+  /** Joined channels at most per account (the joining token's user), over all its sockets. */
+  maxChannelsPerAccount?: number;
   maxFrameBytes?: number;
 }
 
@@ -37,8 +43,12 @@ class JoinError extends Error {}
 interface Context {
   deps: Deps;
   dispatcher: Dispatcher;
-  opts: Required<Pick<RealtimeOptions, 'idleTimeoutMs' | 'maxChannelsPerSocket' | 'maxBindingsPerChannel'>>;
+  opts: Required<Pick<RealtimeOptions, 'idleTimeoutMs' | 'maxChannelsPerSocket' | 'maxBindingsPerChannel' | 'maxChannelsPerAccount'>>;
+  /** Joined channels per account (user id). */
+  channelsOf: Map<string, number>;
 }
+
+const accountOf = (claims: Claims): string | null => (typeof claims.sub === 'string' && claims.sub ? claims.sub : null);
 
 /** Claims of a token the realtime server accepts: verified, a known role, not expired. */
 async function claimsOf(deps: Deps, token: string): Promise<Claims> {
@@ -62,8 +72,13 @@ class Channel implements Subscriber {
     public token: string,
     readonly subs: Subscription[],
   ) {
+    this.account = accountOf(claims);
+    if (this.account) conn.ctx.channelsOf.set(this.account, (conn.ctx.channelsOf.get(this.account) ?? 0) + 1);
     this.schedule();
   }
+
+  /** The account the channel counts against, fixed at the join. */
+  private readonly account: string | null;
 
   deliver(payloadJson: string): void {
     if (!this.closed) this.conn.sendRaw(encodeRawFrame(this.conn.vsn, null, null, this.topic, 'postgres_changes', payloadJson));
@@ -104,6 +119,11 @@ class Channel implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     if (this.expiry) clearTimeout(this.expiry);
+    if (this.account) {
+      const n = (this.conn.ctx.channelsOf.get(this.account) ?? 1) - 1;
+      if (n > 0) this.conn.ctx.channelsOf.set(this.account, n);
+      else this.conn.ctx.channelsOf.delete(this.account);
+    }
     this.conn.ctx.dispatcher.remove(this);
     if (this.conn.channels.get(this.topic) === this) this.conn.channels.delete(this.topic);
   }
@@ -248,6 +268,9 @@ class Connection {
       }
       const ago = expiredFor(claims);
       if (ago !== null) throw new JoinError(`Token has expired ${ago} seconds ago`);
+      const account = accountOf(claims);
+      if (account && (this.ctx.channelsOf.get(account) ?? 0) >= this.ctx.opts.maxChannelsPerAccount)
+        throw new JoinError('Too many channels for this account');
       const subs: Subscription[] = [];
       for (const w of wanted as unknown[]) subs.push(await this.binding(w, claims.role));
       if (this.closed) return;
@@ -288,13 +311,19 @@ class Connection {
       new JoinError(
         `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [event: ${event}, schema: ${schema}, table: ${table}, filters: [${conds.map((c) => c.column).join(', ')}]]`,
       );
-    if (schema !== '*' && table !== '*') {
-      const meta = await this.ctx.dispatcher.meta.table(schema, table);
+    // A binding, wildcard or not, is checked against every published table it names: at least one the role may read,
+    // and the filter's and select's columns readable in each of those.
+    const metas = schema !== '*' && table !== '*' ? [await this.ctx.dispatcher.meta.table(schema, table)] : await this.ctx.dispatcher.meta.published(schema, table);
+    let readable = 0;
+    for (const meta of metas) {
       if (!meta) throw unable();
       const allowed = await this.ctx.dispatcher.meta.selectable(role, meta);
-      if (!allowed) throw unable();
+      // a table whose row rules give the role nothing (the anonymous key on members' tables) counts as unreadable
+      if (!allowed || (await this.ctx.dispatcher.meta.readRule(role, meta)) === 'false') continue;
+      readable++;
       for (const col of [...conds.map((c) => c.column), ...(select ?? [])]) if (!allowed.has(col)) throw unable();
     }
+    if (!readable) throw unable();
     return { id: nextBindingId++, event: event as '*' | ChangeType, schema, table, conds, select };
   }
 }
@@ -316,8 +345,13 @@ export function attachRealtime(server: Server, deps: Deps, options: RealtimeOpti
       idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
       maxChannelsPerSocket: options.maxChannelsPerSocket ?? 100,
       maxBindingsPerChannel: options.maxBindingsPerChannel ?? 20,
+      maxChannelsPerAccount: options.maxChannelsPerAccount ?? 500,
     },
+    channelsOf: new Map(),
   };
+  const maxSockets = options.maxSockets ?? 2000;
+  const maxPerAccount = options.maxSocketsPerAccount ?? 100;
+  const socketsOf = new Map<string, number>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024 });
   const conns = new Set<Connection>();
   let closing = false;
@@ -337,11 +371,24 @@ export function attachRealtime(server: Server, deps: Deps, options: RealtimeOpti
     if (!apikey) return refuse(socket, 401, 'No API key found in request');
     if (closing) return refuse(socket, 503, 'Server is shutting down');
     claimsOf(deps, apikey).then(
-      () => {
+      (claims) => {
         if (closing || socket.destroyed) return refuse(socket, 503, 'Server is shutting down');
+        const account = accountOf(claims) ?? `address:${req.socket.remoteAddress ?? 'unknown'}`;
         wss.handleUpgrade(req, socket, head, (ws) => {
           if (closing) return ws.close(1001, 'server shutting down');
-          conns.add(new Connection(ws, vsn, apikey, ctx, (c) => conns.delete(c)));
+          // Over a limit the socket opens and closes at once with a reason the client can show.
+          if (conns.size >= maxSockets) return ws.close(1008, 'Too many connections to this server');
+          const mine = socketsOf.get(account) ?? 0;
+          if (mine >= maxPerAccount) return ws.close(1008, 'Too many connections for this account');
+          socketsOf.set(account, mine + 1);
+          conns.add(
+            new Connection(ws, vsn, apikey, ctx, (c) => {
+              conns.delete(c);
+              const n = (socketsOf.get(account) ?? 1) - 1;
+              if (n > 0) socketsOf.set(account, n);
+              else socketsOf.delete(account);
+            }),
+          );
         });
       },
       () => refuse(socket, 401, 'Invalid API key'),

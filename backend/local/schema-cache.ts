@@ -45,6 +45,8 @@ export interface Func {
   returnTable: string | null;
   /** The return type is a composite (row) type. */
   returnsComposite: boolean;
+  /** The columns of a function with OUT or TABLE(...) columns, read like a table's. */
+  result: Table | null;
   volatility: 'i' | 's' | 'v';
 }
 
@@ -130,6 +132,9 @@ select json_build_object(
       'returnsComposite', rt.typtype = 'c' or p.prorettype = 'record'::regtype,
       'returnTable', (select c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
                        where c.oid = rt.typrelid and n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'p', 'f')),
+      'outCols', (select json_agg(json_build_object('name', p.proargnames[x.i], 'type', format_type(x.t, null), 'udt', t.typname) order by x.i)
+                    from unnest(p.proallargtypes) with ordinality x(t, i) join pg_type t on t.oid = x.t
+                   where p.proargmodes[x.i] in ('o', 'b', 't')),
       'volatility', p.provolatile)), '[]')
     from pg_proc p join pg_namespace n on n.oid = p.pronamespace join pg_type rt on rt.oid = p.prorettype
     where n.nspname = $1 and p.prokind = 'f')
@@ -147,7 +152,16 @@ interface RawFunc {
   returnsVoid: boolean;
   returnsComposite: boolean;
   returnTable: string | null;
+  outCols: { name: string; type: string; udt: string }[] | null;
   volatility: 'i' | 's' | 'v';
+}
+
+function resultOf(schema: string, f: RawFunc): Table | null {
+  if (!f.outCols?.length) return null;
+  const columns = new Map<string, Column>(
+    f.outCols.map((c) => [c.name, { name: c.name, type: c.type, udt: c.udt, notNull: false, hasDefault: false, generated: false }]),
+  );
+  return { schema, name: f.name, kind: 'f', columns, order: f.outCols.map((c) => c.name), pk: [], uniques: [] };
 }
 
 export async function loadSchemaCache(db: Db, schema = 'public'): Promise<SchemaCache> {
@@ -198,6 +212,7 @@ export async function loadSchemaCache(db: Db, schema = 'public'): Promise<Schema
       returnsVoid: f.returnsVoid,
       returnTable: f.returnTable,
       returnsComposite: f.returnsComposite,
+      result: resultOf(schema, f),
       volatility: f.volatility,
     });
     functions.set(f.name, list);

@@ -76,6 +76,18 @@ function apikeyCheck(deps: Deps): MiddlewareHandler {
   };
 }
 
+/** The local tools answer the service key only (in apikey or Authorization), never a browser's ambient request. */
+function serviceOnly(deps: Deps): MiddlewareHandler {
+  return async (c, next) => {
+    const bearer = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '')?.[1];
+    const key = c.req.header('apikey') ?? bearer;
+    let ok = false;
+    if (key) ok = await deps.verify(key).then((claims) => claims.role === 'service_role', () => false);
+    if (!ok) return c.json({ message: 'The local tools need the service key' }, 401);
+    await next();
+  };
+}
+
 export interface BuiltApp {
   app: Hono;
   functions: FunctionsHost;
@@ -86,10 +98,13 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
   const app = new Hono();
 
   app.use('*', async (c, next) => {
+    // the local tools read mail and push: no other origin may read them, so they carry no CORS headers
+    if (c.req.path.startsWith('/__dev/')) return next();
     if (c.req.method === 'OPTIONS') return new Response('ok', { status: 200, headers: CORS });
     await next();
     if (!hasCors(c.res)) for (const [k, v] of Object.entries(CORS)) if (!c.res.headers.has(k)) c.res.headers.set(k, v);
   });
+  app.use('/__dev/*', serviceOnly(deps));
 
   app.get('/health', async (c) => {
     if (!isReady()) return c.json({ status: 'starting' }, 503);

@@ -190,6 +190,47 @@ forEachDb('storage', (kind) => {
       assert.deepEqual(stored, []);
     });
 
+    it('serves only images and plain text inline; HTML, SVG and scripts come as downloads', async () => {
+      const a = await account(ts);
+      const cases: [string, string, string][] = [
+        ['pic.png', 'image/png', 'image/png'],
+        ['page.html', 'text/html', 'application/octet-stream'],
+        ['draw.svg', 'image/svg+xml', 'application/octet-stream'],
+        ['run.js', 'application/javascript', 'application/octet-stream'],
+      ];
+      for (const [file, type, served] of cases) {
+        const up = await a.client.storage.from('avatars').upload(`${a.id}/${file}`, bytes('<script>alert(1)</script>'), { contentType: type });
+        assert.equal(up.error, null, file);
+        const res = await fetch(a.client.storage.from('avatars').getPublicUrl(`${a.id}/${file}`).data.publicUrl);
+        assert.equal(res.status, 200, file);
+        assert.equal(res.headers.get('content-type'), served, file);
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+        assert.match(res.headers.get('content-security-policy') ?? '', /sandbox/);
+        if (served !== type) assert.match(res.headers.get('content-disposition') ?? '', /^attachment/, file);
+      }
+    });
+
+    it('answers routes it does not serve with 501 or 404 and a clear message', async () => {
+      const a = await account(ts);
+      const auth = { Authorization: `Bearer ${a.token}`, apikey: ts.anonKey, 'Content-Type': 'application/json' };
+      const cases: [string, string, number][] = [
+        ['GET', '/storage/v1/bucket', 501],
+        ['GET', '/storage/v1/bucket/avatars', 501],
+        ['POST', `/storage/v1/object/sign/avatars/${a.id}/x.png`, 501],
+        ['POST', '/storage/v1/object/move', 501],
+        ['POST', '/storage/v1/object/copy', 501],
+        ['GET', '/storage/v1/nothing/here', 404],
+      ];
+      for (const [method, p, status] of cases) {
+        const res = await fetch(`${ts.url}${p}`, { method, headers: auth, body: method === 'POST' ? '{}' : undefined });
+        const body = (await res.json()) as { statusCode: string; message: string };
+        assert.equal(res.status, status, `${method} ${p}: ${body.message}`);
+        assert.equal(body.statusCode, String(status));
+      }
+      const signed = await a.client.storage.from('avatars').createSignedUrl(`${a.id}/x.png`, 60);
+      assert.match(signed.error?.message ?? '', /does not serve/);
+    });
+
     it('refuses an unknown bucket and a forged token', async () => {
       const a = await account(ts);
       const unknown = await a.client.storage.from('nope').upload(`${a.id}/x.txt`, bytes('x'));

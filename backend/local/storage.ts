@@ -3,22 +3,17 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono } from 'hono';
-import type { Claims, Deps, Query } from './types.ts';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Claims, Db, Deps, Query } from './types.ts';
+import { RouteFail as StorageFail, routeWrapper } from './route.ts';
 
 const DEFAULT_FILE_LIMIT = 50 * 1024 * 1024;
 const MAX_NAME = 1024;
 const MAX_LIST_SCAN = 10000;
 const BUCKET_ID = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/;
 
-class StorageFail extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/avif', 'text/plain', 'application/json', 'application/pdf']);
 
 const badName = (why: string) => new StorageFail(400, 'InvalidKey', `Invalid key: ${why}`);
 
@@ -148,28 +143,30 @@ function pgFail(e: unknown): StorageFail | null {
   return null;
 }
 
-export function mountStorage(app: Hono, deps: Deps): void {
+// as hosted: a failure of a served route is a 400 (or 500) with its status in the body; a route not served says so
+const httpStatus = (e: StorageFail): ContentfulStatusCode => (e.code === 'NotImplemented' || e.code === 'NotFound' ? (e.status as ContentfulStatusCode) : e.status >= 500 ? 500 : 400);
+
+const route = routeWrapper({
+  service: 'storage',
+  answer: (c, e) =>
+    c.json({ statusCode: String(e.status), code: e.code, error: e.code, message: e.message }, httpStatus(e)),
+  fromDatabase: pgFail,
+  unexpected: () => new StorageFail(500, 'InternalError', 'Internal Server Error'),
+});
+
+interface Store {
+  db: Db;
+  bytes: ByteStore;
+  globalLimit: number;
+  claimsOf(c: Context): Promise<Claims | null>;
+  bucketOf(id: string): Promise<Bucket>;
+}
+
+function store(deps: Deps): Store {
   const { db, config } = deps;
   const bytes = config.dataDir ? diskStore(path.join(config.dataDir, 'storage')) : memoryStore();
   const envLimit = Number(config.env.STORAGE_FILE_SIZE_LIMIT);
   const globalLimit = Number.isFinite(envLimit) && envLimit > 0 ? envLimit : DEFAULT_FILE_LIMIT;
-
-  const fail = (c: Context, e: StorageFail) =>
-    c.json({ statusCode: String(e.status), code: e.code, error: e.code, message: e.message }, e.status >= 500 ? 500 : 400);
-
-  const route =
-    (fn: (c: Context) => Promise<Response>) =>
-    async (c: Context): Promise<Response> => {
-      try {
-        return await fn(c);
-      } catch (e) {
-        if (e instanceof StorageFail) return fail(c, e);
-        const mapped = pgFail(e);
-        if (mapped) return fail(c, mapped);
-        console.error('storage: unexpected failure', e instanceof Error ? e.message : typeof e);
-        return fail(c, new StorageFail(500, 'InternalError', 'Internal Server Error'));
-      }
-    };
 
   async function claimsOf(c: Context): Promise<Claims | null> {
     const h = c.req.header('authorization');
@@ -194,246 +191,266 @@ export function mountStorage(app: Hono, deps: Deps): void {
     return rows[0];
   }
 
-  /** The raw path tail after a fixed prefix and the bucket segment. */
-  function target(c: Context, prefix: string): { bucket: string; name: string } {
-    const raw = new URL(c.req.url).pathname;
-    if (!raw.startsWith(prefix)) throw badName('bad path');
-    const rest = raw.slice(prefix.length);
-    const slash = rest.indexOf('/');
-    if (slash <= 0) throw badName('the object name is empty');
-    let bucket: string;
+
+  return { db, bytes, globalLimit, claimsOf, bucketOf };
+}
+
+/** The raw path tail after a fixed prefix and the bucket segment. */
+function target(c: Context, prefix: string): { bucket: string; name: string } {
+  const raw = new URL(c.req.url).pathname;
+  if (!raw.startsWith(prefix)) throw badName('bad path');
+  const rest = raw.slice(prefix.length);
+  const slash = rest.indexOf('/');
+  if (slash <= 0) throw badName('the object name is empty');
+  let bucket: string;
+  try {
+    bucket = decodeURIComponent(rest.slice(0, slash));
+  } catch {
+    throw badName('malformed percent-encoding');
+  }
+  return { bucket, name: objectNameFromRaw(rest.slice(slash + 1)) };
+}
+
+async function readUpload(c: Context) {
+  const type = c.req.header('content-type') ?? '';
+  let data: Uint8Array;
+  let mimetype: string;
+  let cacheControl = 'no-cache';
+  let userMetadata: unknown = undefined;
+  if (type.toLowerCase().startsWith('multipart/form-data')) {
+    let form: FormData;
     try {
-      bucket = decodeURIComponent(rest.slice(0, slash));
+      form = await c.req.formData();
     } catch {
-      throw badName('malformed percent-encoding');
+      throw new StorageFail(400, 'InvalidRequest', 'The multipart body could not be read');
     }
-    return { bucket, name: objectNameFromRaw(rest.slice(slash + 1)) };
-  }
-
-  async function readUpload(c: Context) {
-    const type = c.req.header('content-type') ?? '';
-    let data: Uint8Array;
-    let mimetype: string;
-    let cacheControl = 'no-cache';
-    let userMetadata: unknown = undefined;
-    if (type.toLowerCase().startsWith('multipart/form-data')) {
-      let form: FormData;
+    let file: File | null = null;
+    for (const [, v] of form.entries()) if (typeof v !== 'string' && !file) file = v;
+    if (!file) throw new StorageFail(400, 'InvalidRequest', 'No file in the multipart body');
+    data = new Uint8Array(await file.arrayBuffer());
+    mimetype = file.type || 'application/octet-stream';
+    const cc = form.get('cacheControl');
+    if (typeof cc === 'string' && /^\d{1,10}$/.test(cc)) cacheControl = `max-age=${cc}`;
+    const md = form.get('metadata');
+    if (typeof md === 'string') {
       try {
-        form = await c.req.formData();
+        userMetadata = JSON.parse(md);
       } catch {
-        throw new StorageFail(400, 'InvalidRequest', 'The multipart body could not be read');
+        throw new StorageFail(400, 'InvalidRequest', 'metadata is not JSON');
       }
-      let file: File | null = null;
-      for (const [, v] of form.entries()) if (typeof v !== 'string' && !file) file = v;
-      if (!file) throw new StorageFail(400, 'InvalidRequest', 'No file in the multipart body');
-      data = new Uint8Array(await file.arrayBuffer());
-      mimetype = file.type || 'application/octet-stream';
-      const cc = form.get('cacheControl');
-      if (typeof cc === 'string' && /^\d{1,10}$/.test(cc)) cacheControl = `max-age=${cc}`;
-      const md = form.get('metadata');
-      if (typeof md === 'string') {
-        try {
-          userMetadata = JSON.parse(md);
-        } catch {
-          throw new StorageFail(400, 'InvalidRequest', 'metadata is not JSON');
-        }
-      }
-    } else {
-      data = new Uint8Array(await c.req.arrayBuffer());
-      mimetype = type || 'application/octet-stream';
-      const cc = c.req.header('cache-control');
-      if (cc && /^[\w=, -]{1,100}$/.test(cc)) cacheControl = cc;
     }
-    return { data, mimetype, cacheControl, userMetadata };
+  } else {
+    data = new Uint8Array(await c.req.arrayBuffer());
+    mimetype = type || 'application/octet-stream';
+    const cc = c.req.header('cache-control');
+    if (cc && /^[\w=, -]{1,100}$/.test(cc)) cacheControl = cc;
   }
+  return { data, mimetype, cacheControl, userMetadata };
+}
 
-  async function upload(c: Context, mode: 'create' | 'update') {
-    const { bucket: bucketId, name } = target(c, mode === 'create' ? '/storage/v1/object/' : '/storage/v1/object/');
-    const bucket = await bucketOf(bucketId);
-    const claims = await claimsOf(c);
-    const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
-    const { data, mimetype, cacheControl, userMetadata } = await readUpload(c);
-    const limit = Math.min(globalLimit, bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity);
-    if (data.byteLength > limit) throw new StorageFail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
-    if (!mimeAllowed(mimetype, bucket.allowed_mime_types))
-      throw new StorageFail(415, 'InvalidMimeType', `mime type ${mimetype.split(';')[0]} is not supported`);
-    const version = randomUUID();
-    const now = new Date().toISOString();
-    const metadata = {
-      eTag: `"${createHash('md5').update(data).digest('hex')}"`,
-      size: data.byteLength,
-      mimetype,
-      cacheControl,
-      lastModified: now,
-      contentLength: data.byteLength,
-      httpStatusCode: 200,
-    };
-    const owner = typeof claims?.sub === 'string' ? claims.sub : null;
-    await bytes.put(bucket.id, version, data);
-    // The bytes a replaced row pointed at; read as the owner, since the caller's rules may hide the row.
-    let previous: string | null = null;
-    if (mode === 'update' || upsert) {
-      const { rows: old } = await db.admin((q) =>
-        q.query<{ v: string | null }>('select version as v from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]),
-      );
-      previous = old[0]?.v ?? null;
-    }
-    let id: string;
-    try {
-      id = await db.withClaims(claims, async (q) => {
-        if (mode === 'update') {
-          const { rows } = await q.query<{ id: string }>(
-            `update storage.objects set metadata = $3::jsonb, user_metadata = $4::jsonb, updated_at = now(), version = $5
-              where bucket_id = $1 and name = $2 returning id::text as id`,
-            [bucket.id, name, JSON.stringify(metadata), userMetadata === undefined ? null : JSON.stringify(userMetadata), version],
-          );
-          if (!rows[0]) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
-          return rows[0].id;
-        }
+async function upload(s: Store, c: Context, mode: 'create' | 'update') {
+  const { db, bytes, globalLimit, claimsOf, bucketOf } = s;
+  const { bucket: bucketId, name } = target(c, mode === 'create' ? '/storage/v1/object/' : '/storage/v1/object/');
+  const bucket = await bucketOf(bucketId);
+  const claims = await claimsOf(c);
+  const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
+  const { data, mimetype, cacheControl, userMetadata } = await readUpload(c);
+  const limit = Math.min(globalLimit, bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity);
+  if (data.byteLength > limit) throw new StorageFail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+  if (!mimeAllowed(mimetype, bucket.allowed_mime_types))
+    throw new StorageFail(415, 'InvalidMimeType', `mime type ${mimetype.split(';')[0]} is not supported`);
+  const version = randomUUID();
+  const now = new Date().toISOString();
+  const metadata = {
+    eTag: `"${createHash('md5').update(data).digest('hex')}"`,
+    size: data.byteLength,
+    mimetype,
+    cacheControl,
+    lastModified: now,
+    contentLength: data.byteLength,
+    httpStatusCode: 200,
+  };
+  const owner = typeof claims?.sub === 'string' ? claims.sub : null;
+  await bytes.put(bucket.id, version, data);
+  // The bytes a replaced row pointed at; read as the owner, since the caller's rules may hide the row.
+  let previous: string | null = null;
+  if (mode === 'update' || upsert) {
+    const { rows: old } = await db.admin((q) =>
+      q.query<{ v: string | null }>('select version as v from storage.objects where bucket_id = $1 and name = $2', [bucket.id, name]),
+    );
+    previous = old[0]?.v ?? null;
+  }
+  let id: string;
+  try {
+    id = await db.withClaims(claims, async (q) => {
+      if (mode === 'update') {
         const { rows } = await q.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-           values ($1, $2, $3::uuid, $3, $4::jsonb, $5::jsonb, $6)
-           ${upsert ? `on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
-              metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version, updated_at = now()` : ''}
-           returning id::text as id`,
-          [bucket.id, name, owner, JSON.stringify(metadata), userMetadata === undefined ? null : JSON.stringify(userMetadata), version],
+          `update storage.objects set metadata = $3::jsonb, user_metadata = $4::jsonb, updated_at = now(), version = $5
+            where bucket_id = $1 and name = $2 returning id::text as id`,
+          [bucket.id, name, JSON.stringify(metadata), userMetadata === undefined ? null : JSON.stringify(userMetadata), version],
         );
+        if (!rows[0]) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
         return rows[0].id;
-      });
-    } catch (e) {
-      await bytes.remove(bucket.id, version);
-      throw e;
-    }
-    if (previous && previous !== version) await bytes.remove(bucket.id, previous);
-    return c.json({ Key: `${bucket.id}/${name}`, Id: id });
+      }
+      const { rows } = await q.query<{ id: string }>(
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+         values ($1, $2, $3::uuid, $3, $4::jsonb, $5::jsonb, $6)
+         ${upsert ? `on conflict (bucket_id, name) do update set owner = excluded.owner, owner_id = excluded.owner_id,
+            metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version, updated_at = now()` : ''}
+         returning id::text as id`,
+        [bucket.id, name, owner, JSON.stringify(metadata), userMetadata === undefined ? null : JSON.stringify(userMetadata), version],
+      );
+      return rows[0].id;
+    });
+  } catch (e) {
+    await bytes.remove(bucket.id, version);
+    throw e;
   }
+  if (previous && previous !== version) await bytes.remove(bucket.id, previous);
+  return c.json({ Key: `${bucket.id}/${name}`, Id: id });
+}
 
-  app.post('/storage/v1/object/list/:bucket', route(list));
-  app.post('/storage/v1/object/*', route((c) => upload(c, 'create')));
-  app.put('/storage/v1/object/*', route((c) => upload(c, 'update')));
-
-  async function serve(c: Context, bucketId: string, name: string, claims: Claims | null | 'public') {
-    const bucket = await bucketOf(bucketId);
-    if (claims === 'public' && !bucket.public) throw new StorageFail(404, 'NoSuchBucket', 'Bucket not found');
-    const read = (q: Query) =>
-      q.query<{ j: string }>(`select ${OBJECT_JSON}::text as j from storage.objects where bucket_id = $1 and name = $2`, [bucket.id, name]);
-    const { rows } = claims === 'public' ? await db.admin(read) : await db.withClaims(claims, read);
-    if (!rows[0]) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
-    const obj = JSON.parse(rows[0].j) as ObjectRow;
-    const md = (obj.metadata ?? {}) as Record<string, string | number | undefined>;
-    const data = obj.version ? await bytes.get(bucket.id, obj.version) : null;
-    if (!data) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
-    const etag = String(md.eTag ?? '');
-    const headers: Record<string, string> = {
-      'content-type': String(md.mimetype ?? 'application/octet-stream'),
-      'cache-control': String(md.cacheControl ?? 'no-cache'),
-      'content-length': String(data.byteLength),
-      'x-content-type-options': 'nosniff',
-    };
-    if (etag) headers.etag = etag;
-    if (md.lastModified) headers['last-modified'] = new Date(String(md.lastModified)).toUTCString();
-    if (etag && c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
-    const download = c.req.query('download');
-    if (download !== undefined) {
-      const file = (download || name.split('/').pop() || 'download').replace(/[^\w.-]/g, '_');
-      headers['content-disposition'] = `attachment; filename="${file}"`;
-    }
-    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(data as Uint8Array<ArrayBuffer>, 200, headers);
+async function serve(s: Store, c: Context, bucketId: string, name: string, claims: Claims | null | 'public') {
+  const { db, bytes, bucketOf } = s;
+  const bucket = await bucketOf(bucketId);
+  if (claims === 'public' && !bucket.public) throw new StorageFail(404, 'NoSuchBucket', 'Bucket not found');
+  const read = (q: Query) =>
+    q.query<{ j: string }>(`select ${OBJECT_JSON}::text as j from storage.objects where bucket_id = $1 and name = $2`, [bucket.id, name]);
+  const { rows } = claims === 'public' ? await db.admin(read) : await db.withClaims(claims, read);
+  if (!rows[0]) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
+  const obj = JSON.parse(rows[0].j) as ObjectRow;
+  const md = (obj.metadata ?? {}) as Record<string, string | number | undefined>;
+  const data = obj.version ? await bytes.get(bucket.id, obj.version) : null;
+  if (!data) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
+  const etag = String(md.eTag ?? '');
+  const stored = String(md.mimetype ?? 'application/octet-stream');
+  const inline = INLINE_TYPES.has(stored.split(';')[0].trim().toLowerCase());
+  const headers: Record<string, string> = {
+    // only raster images and plain text render from this address; anything else (HTML, SVG, scripts) is a download
+    'content-type': inline ? stored : 'application/octet-stream',
+    'content-security-policy': "default-src 'none'; sandbox",
+    'cache-control': String(md.cacheControl ?? 'no-cache'),
+    'content-length': String(data.byteLength),
+    'x-content-type-options': 'nosniff',
+  };
+  if (etag) headers.etag = etag;
+  if (md.lastModified) headers['last-modified'] = new Date(String(md.lastModified)).toUTCString();
+  if (etag && c.req.header('if-none-match') === etag) return c.body(null, 304, headers);
+  const download = c.req.query('download');
+  if (download !== undefined || !inline) {
+    const file = (download || name.split('/').pop() || 'download').replace(/[^\w.-]/g, '_');
+    headers['content-disposition'] = `attachment; filename="${file}"`;
   }
+  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+  return c.body(data as Uint8Array<ArrayBuffer>, 200, headers);
+}
 
+async function list(s: Store, c: Context) {
+  const { db, claimsOf, bucketOf } = s;
+  const bucket = await bucketOf(c.req.param('bucket') ?? '');
+  const claims = await claimsOf(c);
+  let body: Record<string, unknown>;
+  try {
+    body = (await c.req.json()) as Record<string, unknown>;
+  } catch {
+    throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
+  }
+  if (!body || typeof body !== 'object') throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
+  const prefixName = objectNameFromText(body.prefix ?? '', true);
+  const prefix = prefixName ? `${prefixName}/` : '';
+  const limit = Math.min(1000, Math.max(1, Number(body.limit) || 100));
+  const offset = Math.max(0, Number(body.offset) || 0);
+  const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
+  const sortBy = (body.sortBy ?? {}) as { column?: string; order?: string };
+  const column = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(String(sortBy.column)) ? String(sortBy.column) : 'name';
+  const desc = String(sortBy.order).toLowerCase() === 'desc';
+  const { rows } = await db.withClaims(claims, (q) =>
+    q.query<{ j: string }>(
+      `select coalesce(json_agg(${OBJECT_JSON}), '[]')::text as j from (
+         select * from storage.objects where bucket_id = $1 and left(name, length($2)) = $2 order by name limit $3) o`,
+      [bucket.id, prefix, MAX_LIST_SCAN],
+    ),
+  );
+  const objects = JSON.parse(rows[0].j) as ObjectRow[];
+  type Entry = { name: string; id: string | null; updated_at: string | null; created_at: string | null; last_accessed_at: string | null; metadata: unknown };
+  const folders = new Map<string, Entry>();
+  const files: Entry[] = [];
+  for (const o of objects) {
+    const rest = o.name.slice(prefix.length);
+    const slash = rest.indexOf('/');
+    const head = slash >= 0 ? rest.slice(0, slash) : rest;
+    if (search && !head.toLowerCase().startsWith(search)) continue;
+    if (slash >= 0) {
+      if (!folders.has(head)) folders.set(head, { name: head, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
+    } else {
+      files.push({ name: rest, id: o.id, updated_at: o.updated_at, created_at: o.created_at, last_accessed_at: o.last_accessed_at, metadata: o.metadata });
+    }
+  }
+  const all = [...folders.values(), ...files];
+  all.sort((a, b) => {
+    const x = (a as Record<string, unknown>)[column] as string | null;
+    const y = (b as Record<string, unknown>)[column] as string | null;
+    let r: number;
+    if (x === y) r = 0;
+    else if (x === null) r = 1;
+    else if (y === null) r = -1;
+    else r = x < y ? -1 : 1;
+    if (r === 0) r = a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+    return desc && x !== null && y !== null ? -r : r;
+  });
+  return c.json(all.slice(offset, offset + limit));
+}
+
+async function removeNames(s: Store, c: Context, bucketId: string, names: string[]) {
+  const { db, bytes, claimsOf, bucketOf } = s;
+  const bucket = await bucketOf(bucketId);
+  const claims = await claimsOf(c);
+  const { rows } = await db.withClaims(claims, (q) =>
+    q.query<{ j: string }>(
+      `with d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
+       select coalesce(json_agg(${OBJECT_JSON}), '[]')::text as j from d`,
+      [bucket.id, names],
+    ),
+  );
+  const deleted = JSON.parse(rows[0].j) as ObjectRow[];
+  for (const o of deleted) if (o.version) await bytes.remove(bucket.id, o.version);
+  return deleted.map(({ version: _version, ...rest }) => rest);
+}
+
+export function mountStorage(app: Hono, deps: Deps): void {
+  const s = store(deps);
+  // what the hosted storage has and this one does not: a clear answer rather than the object route's errors
+  const notServed = route(async (c) => {
+    const what = new URL(c.req.url).pathname.split('/').slice(3, 5).join('/');
+    throw new StorageFail(501, 'NotImplemented', `The local storage does not serve ${c.req.method} ${what}`);
+  });
+  for (const p of ['/storage/v1/bucket', '/storage/v1/bucket/*', '/storage/v1/object/sign/*', '/storage/v1/object/upload/sign/*', '/storage/v1/object/info/*'])
+    app.all(p, notServed);
+  for (const p of ['/storage/v1/object/move', '/storage/v1/object/copy']) app.all(p, notServed);
+  app.post('/storage/v1/object/list/:bucket', route((c) => list(s, c)));
+  app.post('/storage/v1/object/*', route((c) => upload(s, c, 'create')));
+  app.put('/storage/v1/object/*', route((c) => upload(s, c, 'update')));
   app.get(
     '/storage/v1/object/public/*',
     route(async (c) => {
       const t = target(c, '/storage/v1/object/public/');
-      return serve(c, t.bucket, t.name, 'public');
+      return serve(s, c, t.bucket, t.name, 'public');
     }),
   );
   app.get(
     '/storage/v1/object/authenticated/*',
     route(async (c) => {
       const t = target(c, '/storage/v1/object/authenticated/');
-      return serve(c, t.bucket, t.name, await claimsOf(c));
+      return serve(s, c, t.bucket, t.name, await s.claimsOf(c));
     }),
   );
   app.get(
     '/storage/v1/object/*',
     route(async (c) => {
       const t = target(c, '/storage/v1/object/');
-      return serve(c, t.bucket, t.name, await claimsOf(c));
+      return serve(s, c, t.bucket, t.name, await s.claimsOf(c));
     }),
   );
-
-  async function list(c: Context) {
-    const bucket = await bucketOf(c.req.param('bucket') ?? '');
-    const claims = await claimsOf(c);
-    let body: Record<string, unknown>;
-    try {
-      body = (await c.req.json()) as Record<string, unknown>;
-    } catch {
-      throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
-    }
-    if (!body || typeof body !== 'object') throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
-    const prefixName = objectNameFromText(body.prefix ?? '', true);
-    const prefix = prefixName ? `${prefixName}/` : '';
-    const limit = Math.min(1000, Math.max(1, Number(body.limit) || 100));
-    const offset = Math.max(0, Number(body.offset) || 0);
-    const search = typeof body.search === 'string' ? body.search.toLowerCase() : '';
-    const sortBy = (body.sortBy ?? {}) as { column?: string; order?: string };
-    const column = ['name', 'created_at', 'updated_at', 'last_accessed_at'].includes(String(sortBy.column)) ? String(sortBy.column) : 'name';
-    const desc = String(sortBy.order).toLowerCase() === 'desc';
-    const { rows } = await db.withClaims(claims, (q) =>
-      q.query<{ j: string }>(
-        `select coalesce(json_agg(${OBJECT_JSON}), '[]')::text as j from (
-           select * from storage.objects where bucket_id = $1 and left(name, length($2)) = $2 order by name limit $3) o`,
-        [bucket.id, prefix, MAX_LIST_SCAN],
-      ),
-    );
-    const objects = JSON.parse(rows[0].j) as ObjectRow[];
-    type Entry = { name: string; id: string | null; updated_at: string | null; created_at: string | null; last_accessed_at: string | null; metadata: unknown };
-    const folders = new Map<string, Entry>();
-    const files: Entry[] = [];
-    for (const o of objects) {
-      const rest = o.name.slice(prefix.length);
-      const slash = rest.indexOf('/');
-      const head = slash >= 0 ? rest.slice(0, slash) : rest;
-      if (search && !head.toLowerCase().startsWith(search)) continue;
-      if (slash >= 0) {
-        if (!folders.has(head)) folders.set(head, { name: head, id: null, updated_at: null, created_at: null, last_accessed_at: null, metadata: null });
-      } else {
-        files.push({ name: rest, id: o.id, updated_at: o.updated_at, created_at: o.created_at, last_accessed_at: o.last_accessed_at, metadata: o.metadata });
-      }
-    }
-    const all = [...folders.values(), ...files];
-    all.sort((a, b) => {
-      const x = (a as Record<string, unknown>)[column] as string | null;
-      const y = (b as Record<string, unknown>)[column] as string | null;
-      let r: number;
-      if (x === y) r = 0;
-      else if (x === null) r = 1;
-      else if (y === null) r = -1;
-      else r = x < y ? -1 : 1;
-      if (r === 0) r = a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
-      return desc && x !== null && y !== null ? -r : r;
-    });
-    return c.json(all.slice(offset, offset + limit));
-  }
-
-  async function removeNames(c: Context, bucketId: string, names: string[]) {
-    const bucket = await bucketOf(bucketId);
-    const claims = await claimsOf(c);
-    const { rows } = await db.withClaims(claims, (q) =>
-      q.query<{ j: string }>(
-        `with d as (delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning *)
-         select coalesce(json_agg(${OBJECT_JSON}), '[]')::text as j from d`,
-        [bucket.id, names],
-      ),
-    );
-    const deleted = JSON.parse(rows[0].j) as ObjectRow[];
-    for (const o of deleted) if (o.version) await bytes.remove(bucket.id, o.version);
-    return deleted.map(({ version: _version, ...rest }) => rest);
-  }
-
   app.delete(
     '/storage/v1/object/:bucket',
     route(async (c) => {
@@ -446,7 +463,7 @@ export function mountStorage(app: Hono, deps: Deps): void {
       if (!Array.isArray(body?.prefixes) || body.prefixes.length > 1000)
         throw new StorageFail(400, 'InvalidRequest', 'prefixes must be a list of at most 1000 names');
       const names = body.prefixes.map((p) => objectNameFromText(p));
-      return c.json(await removeNames(c, c.req.param('bucket') ?? '', names));
+      return c.json(await removeNames(s, c, c.req.param('bucket') ?? '', names));
     }),
   );
 
@@ -454,9 +471,15 @@ export function mountStorage(app: Hono, deps: Deps): void {
     '/storage/v1/object/*',
     route(async (c) => {
       const t = target(c, '/storage/v1/object/');
-      const deleted = await removeNames(c, t.bucket, [t.name]);
+      const deleted = await removeNames(s, c, t.bucket, [t.name]);
       if (!deleted.length) throw new StorageFail(404, 'NoSuchKey', 'Object not found');
       return c.json({ message: 'Successfully deleted' });
+    }),
+  );
+  app.all(
+    '/storage/v1/*',
+    route(async (c) => {
+      throw new StorageFail(404, 'NotFound', `No storage route for ${c.req.method} ${new URL(c.req.url).pathname.slice(0, 200)}`);
     }),
   );
 }

@@ -342,7 +342,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
         .sign(jwtSecret);
     },
     async reloadSchema() {
-      const res = await fetch(`${server.url}/__dev/reload-schema`, { method: 'POST' });
+      const res = await fetch(`${server.url}/__dev/reload-schema`, { method: 'POST', headers: { apikey: keys.serviceKey } });
       if (!res.ok) throw new Error(`schema reload failed: ${res.status}`);
     },
     mail: (to) => readMail(db, to),

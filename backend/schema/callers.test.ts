@@ -89,6 +89,10 @@ const self = (w: World, a: Actor): string | undefined =>
 const suspend = (w: World) => w.sql(`update public.companies set status = 'inactive' where id = $1`, [w.north]);
 const reactivate = (w: World) => w.sql(`update public.companies set status = 'active' where id = $1`, [w.north]).then(() => undefined);
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+// A check-in is dated within a day of the server's date, so these cases use today and remove the row again.
+const todayCase = async (w: World) => ({ date: w.today });
+const dropToday = (w: World) => w.sql(`delete from public.attendance where user_id = $1 and date = $2`, [w.id.arjun, w.today]).then(() => undefined);
+const arjunRows = (w: World, k: Row) => total(w, 'from public.attendance where user_id = $1 and date = $2', [w.id.arjun, k.date]);
 
 const PROFILE_SELECT = '*, company:companies(id, name, location_based_workspace, location_mode, check_in_method, status), shift:shifts(*)';
 const ATTENDANCE_COLUMNS = 'user_id, check_in, check_out, status, check_in_lat, check_in_lng, check_in_location_type, check_out_lat, check_out_lng, check_out_location_type';
@@ -122,27 +126,29 @@ const OPS: Op[] = [
     got: (_w, r) => rows(r).length === 1,
   }),
   ...both('check-in inserts the own row with its position', 'employee', ['outsider'], {
-    setup: async () => ({ date: day(++serial) }),
+    setup: todayCase,
     act: (c, w, k) => c.from('attendance').insert({
       user_id: w.id.arjun, company_id: w.north, date: k.date, check_in: new Date().toISOString(), status: 'late',
       check_in_lat: 13.08, check_in_lng: 80.27, check_in_location_type: 'office',
     }),
-    got: async (w, _r, k) => (await total(w, 'from public.attendance where date = $1', [k.date])) === 1,
+    got: async (w, _r, k) => (await arjunRows(w, k)) === 1,
+    teardown: dropToday,
   }),
   {
     name: 'a check-in that arrives already checked out', actor: 'employee', allowed: false,
-    setup: async () => ({ date: day(++serial) }),
+    setup: todayCase,
     act: (c, w, k) => c.from('attendance').insert({
       user_id: w.id.arjun, company_id: w.north, date: k.date, check_in: new Date().toISOString(), status: 'present', check_out: new Date().toISOString(),
     }),
-    got: async (w, _r, k) => (await total(w, 'from public.attendance where date = $1', [k.date])) === 1,
+    got: async (w, _r, k) => (await arjunRows(w, k)) === 1,
+    teardown: dropToday,
   },
   {
     name: 'a check-in while the workspace is suspended', actor: 'employee', allowed: false,
-    setup: async (w) => (await suspend(w), { date: day(++serial) }),
+    setup: async (w) => (await suspend(w), todayCase(w)),
     act: (c, w, k) => c.from('attendance').insert({ user_id: w.id.arjun, company_id: w.north, date: k.date, check_in: new Date().toISOString(), status: 'present' }),
-    got: async (w, _r, k) => (await total(w, 'from public.attendance where date = $1', [k.date])) === 1,
-    teardown: reactivate,
+    got: async (w, _r, k) => (await arjunRows(w, k)) === 1,
+    teardown: async (w) => (await reactivate(w), dropToday(w)),
   },
   ...both('check-out upserts the day\'s report', 'employee', ['editor'], {
     setup: async () => ({ date: day(++serial) }),

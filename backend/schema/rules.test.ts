@@ -33,6 +33,9 @@ interface World {
 let serial = 0;
 const next = () => ++serial;
 const day = (n: number) => new Date(Date.UTC(2031, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+// A check-in is dated within a day of the server's (UTC) date: today for the members' own rows, the day before
+// for the concurrent ones, the day after for the refused ones, so that no case meets another's row.
+const serverDay = (offset: -1 | 0 | 1) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** Fixture rows are made and checked as the database owner, outside the rules under test. */
 type Owner = TestServer['sql'];
@@ -284,8 +287,8 @@ const TABLES: TableRules[] = [
     visible: { ...ownRows, operator: ['employee', 'peer', 'outsider'] },
     insert: {
       allowed: MEMBERS,
-      act: (c, w, a, n) => c.from('attendance').insert({ user_id: self(w, a), company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-      took: (w, a, n) => exists(w.sql, 'attendance', { user_id: self(w, a), date: day(n) }),
+      act: (c, w, a) => c.from('attendance').insert({ user_id: self(w, a), company_id: w.A, date: serverDay(0), check_in: new Date().toISOString(), status: 'present' }),
+      took: (w, a) => exists(w.sql, 'attendance', { user_id: self(w, a), date: serverDay(0) }),
     },
     update: {
       allowed: ['employee'],
@@ -548,8 +551,8 @@ const notify = (to: (w: World) => string, company: (w: World) => string = (w) =>
 });
 
 const checkIn = (company: (w: World) => string, user: (w: World, a: Actor) => string = self): Omit<Write, 'allowed'> => ({
-  act: (c, w, a, n) => c.from('attendance').insert({ user_id: user(w, a), company_id: company(w), date: day(n), check_in: new Date().toISOString(), status: 'present' }),
-  took: (w, a, n) => exists(w.sql, 'attendance', { user_id: user(w, a), date: day(n) }),
+  act: (c, w, a) => c.from('attendance').insert({ user_id: user(w, a), company_id: company(w), date: serverDay(1), check_in: new Date().toISOString(), status: 'present' }),
+  took: (w, a) => exists(w.sql, 'attendance', { user_id: user(w, a), date: serverDay(1) }),
 });
 
 const setStatus = (company: (w: World) => string, status: string) => async (w: World) => {
@@ -558,7 +561,7 @@ const setStatus = (company: (w: World) => string, status: string) => async (w: W
 
 const FENCES: Case[] = [
   // profiles: the member's own settings
-  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ avatar_url: 'https://x/a.jpg' })) },
+  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.employee}/a.jpg` })) },
   { name: 'employee clears its passcode-change flag', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ must_change_password: false })) },
   { name: 'employee registers its face', actor: 'employee', allowed: true, write: {
     act: (c, w) => c.from('profiles').update({ check_in_type: 'selfie', face_descriptor: '[[0.1,0.2]]' }).eq('id', w.id.employee),
@@ -573,7 +576,7 @@ const FENCES: Case[] = [
   { name: 'employee changes its sign-in e-mail', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ email: 'other@rules.test' })) },
   { name: 'employee changes its shift', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ shift_id: null })) },
   { name: 'employee sets a peer\'s photo', actor: 'employee', allowed: false, write: profilePatch('peer', () => ({ avatar_url: 'https://x/b.jpg' })) },
-  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', () => ({ avatar_url: 'https://x/v.jpg' })) },
+  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.viewer}/v.jpg` })) },
   { name: 'viewing admin edits a staff record', actor: 'viewer', allowed: false, write: profilePatch('peer', () => ({ phone: '123' })) },
   // profiles: the staff record
   { name: 'editing admin edits a staff record', actor: 'editor', allowed: true, write: profilePatch('peer', (w) => ({ full_name: 'Peer P', role: 'Cook', phone: '555', shift_id: w.shiftA })) },
@@ -821,7 +824,7 @@ forEachDb('row rules', (kind) => {
     });
 
     it('two check-ins sent at the same moment leave exactly one row', async () => {
-      const date = day(next());
+      const date = serverDay(-1);
       const row = { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' };
       const answers = await Promise.all([1, 2, 3].map(() => w.clients.employee.from('attendance').insert(row)));
       assert.deepEqual(answers.map((a) => a.error?.code ?? 'ok').sort(), ['23505', '23505', 'ok']);

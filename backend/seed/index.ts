@@ -1,6 +1,6 @@
 // Demo data for a new local database: two workspaces, a month of attendance before today, and an operator.
 import { randomUUID } from 'node:crypto';
-import bcrypt from 'bcryptjs';
+import { hasher } from '../local/auth/hashing.ts';
 import { addDays, format, subDays } from 'date-fns';
 import type { Deps, Query } from '../local/types.ts';
 import { OPERATOR, WORKSPACES, type SeedEmployee, type SeedWorkspace } from './accounts.ts';
@@ -58,7 +58,7 @@ async function insert(q: Query, table: string, columns: string[], rows: Record<s
 
 async function createUser(q: Query, cost: number, email: string, password: string, fullName: string): Promise<string> {
   const id = randomUUID();
-  const hash = await bcrypt.hash(password, cost);
+  const hash = await hasher().hash(password, cost);
   await q.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
                              raw_user_meta_data, created_at, updated_at)

@@ -1,1 +1,1 @@
-export { HistoryScreen as default } from '../../employee/screens';
+export { HistoryScreen as default } from '../../employee/HistoryScreen';

@@ -1,1 +1,1 @@
-export { TodayScreen as default } from '../../employee/screens';
+export { TodayScreen as default } from '../../employee/TodayScreen';

@@ -1,1 +1,1 @@
-export { LeavesScreen as default } from '../../employee/screens';
+export { LeavesScreen as default } from '../../employee/LeavesScreen';

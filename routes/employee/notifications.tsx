@@ -1,1 +1,1 @@
-export { NotificationsScreen as default } from '../../employee/screens';
+export { NotificationsScreen as default } from '../../employee/NotificationsScreen';

@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '../../employee/screens';
+export { ProfileScreen as default } from '../../employee/ProfileScreen';

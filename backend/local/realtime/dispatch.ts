@@ -60,6 +60,8 @@ interface Hit {
 export class Dispatcher {
   readonly meta: MetaCache;
   private subscribers = new Set<Subscriber>();
+  /** Subscribers by the (schema, table) of their bindings, '*' kept as written: a change looks up four keys. */
+  private byTarget = new Map<string, Set<Subscriber>>();
   private pending: string[] = [];
   private running: Promise<void> | null = null;
   private consumed: { at: number; ids: string[] }[] = [];
@@ -97,10 +99,28 @@ export class Dispatcher {
 
   add(s: Subscriber): void {
     this.subscribers.add(s);
+    for (const key of new Set(s.subs.map((b) => targetKey(b.schema, b.table)))) {
+      let set = this.byTarget.get(key);
+      if (!set) this.byTarget.set(key, (set = new Set()));
+      set.add(s);
+    }
   }
 
   remove(s: Subscriber): void {
-    this.subscribers.delete(s);
+    if (!this.subscribers.delete(s)) return;
+    for (const b of s.subs) {
+      const key = targetKey(b.schema, b.table);
+      const set = this.byTarget.get(key);
+      if (set?.delete(s) && set.size === 0) this.byTarget.delete(key);
+    }
+  }
+
+  /** Subscribers with a binding on the change's table, each once. */
+  private candidates(c: Change): Subscriber[] {
+    const out = new Set<Subscriber>();
+    for (const key of [targetKey(c.schema, c.table), targetKey(c.schema, '*'), targetKey('*', c.table), targetKey('*', '*')])
+      for (const s of this.byTarget.get(key) ?? []) out.add(s);
+    return [...out];
   }
 
   get size(): number {
@@ -120,6 +140,7 @@ export class Dispatcher {
     await this.idle();
     await this.sweeping;
     this.subscribers.clear();
+    this.byTarget.clear();
   }
 
   private fail(e: unknown): void {
@@ -203,7 +224,7 @@ export class Dispatcher {
         record: r.record ? (JSON.parse(r.record) as Record<string, unknown>) : null,
         old_record: r.old_record ? (JSON.parse(r.old_record) as Record<string, unknown>) : null,
       };
-      const interested = [...this.subscribers].filter((s) => s.subs.some((b) => targets(b, change)));
+      const interested = this.candidates(change).filter((s) => s.subs.some((b) => targets(b, change)));
       if (!interested.length) continue;
       let meta = await this.meta.table(change.schema, change.table);
       const row = change.record ?? change.old_record ?? {};
@@ -214,7 +235,7 @@ export class Dispatcher {
       const now = Date.now();
       for (const s of interested) {
         if (typeof s.claims.exp === 'number' && s.claims.exp * 1000 <= now) {
-          this.subscribers.delete(s);
+          this.remove(s);
           s.expire();
           continue;
         }
@@ -235,7 +256,9 @@ export class Dispatcher {
       // A filter on a column the role may not read would tell it that column's value (wildcard bindings reach here unchecked).
       for (const b of h.subs.filter((x) => x.conds.every((c) => allowed.has(c.column)))) {
         const k = b.select ? b.select.join(',') : '*';
-        bySelect.set(k, [...(bySelect.get(k) ?? []), b]);
+        const list = bySelect.get(k);
+        if (list) list.push(b);
+        else bySelect.set(k, [b]);
       }
       for (const [selKey, subs] of bySelect) {
         const key = `${h.change.id}\u0000${h.sub.claims.role}\u0000${selKey}`;
@@ -249,15 +272,20 @@ export class Dispatcher {
     }
   }
 
-  /** Per hit: may this subscriber read the row? One query per (token, table) for inserts and updates. */
+  /** Per hit: may this subscriber read the row? One query per (token, table) for inserts and updates, one for deletes. */
   private async visibility(hits: Hit[]): Promise<boolean[]> {
     const out = new Array<boolean>(hits.length).fill(false);
     const groups = new Map<string, { claims: Claims; meta: TableMeta; keys: Map<string, number[]> }>();
+    const deletes = new Map<string, { claims: Claims; meta: TableMeta; hits: number[] }>();
     for (let i = 0; i < hits.length; i++) {
       const { change, meta, sub } = hits[i];
       if (change.type === 'DELETE') {
         const ownerCol = this.opts.deleteOwnerColumns?.[`${meta.schema}.${meta.table}`];
-        out[i] = !ownerCol || (change.old_record?.[ownerCol] != null && String(change.old_record[ownerCol]) === sub.claims.sub);
+        if (ownerCol && !(change.old_record?.[ownerCol] != null && String(change.old_record[ownerCol]) === sub.claims.sub)) continue;
+        const dk = `${sub.token}\u0000${meta.oid}`;
+        const d = deletes.get(dk);
+        if (d) d.hits.push(i);
+        else deletes.set(dk, { claims: sub.claims, meta, hits: [i] });
         continue;
       }
       if (!meta.pk.length || !change.record) {
@@ -270,8 +298,11 @@ export class Dispatcher {
       if (!g) groups.set(gk, (g = { claims: sub.claims, meta, keys: new Map() }));
       const rec = change.record;
       const key = JSON.stringify(meta.pk.map((c) => rec[c] ?? null));
-      g.keys.set(key, [...(g.keys.get(key) ?? []), i]);
+      const list = g.keys.get(key);
+      if (list) list.push(i);
+      else g.keys.set(key, [i]);
     }
+    for (const d of deletes.values()) await this.deletedVisible(d.claims, d.meta, d.hits, hits, out);
     for (const g of groups.values()) {
       const tuples = [...g.keys.keys()].map((k) => JSON.parse(k) as unknown[]);
       const param = JSON.stringify(tuples.map((t) => t.map((v) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : v))));
@@ -291,7 +322,28 @@ export class Dispatcher {
     }
     return out;
   }
+  /**
+   * A deleted row can no longer be looked up: the role's read rules are evaluated on its old values instead, under the
+   * subscriber's claims, so a delete reaches only those who could read the row before it went.
+   */
+  private async deletedVisible(claims: Claims, meta: TableMeta, idx: number[], hits: Hit[], out: boolean[]): Promise<void> {
+    try {
+      const rule = await this.meta.readRule(claims.role, meta);
+      if (rule === 'false') return;
+      const rows = JSON.stringify(idx.map((i) => hits[i].change.old_record ?? {}));
+      const T = `${quoteIdent(meta.schema)}.${quoteIdent(meta.table)}`;
+      const sql =
+        `select pgrt_e.pgrt_i::int as i from jsonb_array_elements($1::jsonb) with ordinality as pgrt_e(pgrt_j, pgrt_i) ` +
+        `cross join lateral jsonb_populate_record(null::${T}, pgrt_e.pgrt_j) as ${quoteIdent(meta.table)} where ${rule}`;
+      const seen = await this.db.withClaims(claims, async (q) => (await q.query<{ i: number }>(sql, [rows])).rows, { readOnly: true });
+      for (const r of seen) out[idx[Number(r.i) - 1]] = true;
+    } catch (e) {
+      if ((e as { code?: string }).code !== '42501') this.fail(e);
+    }
+  }
 }
+
+const targetKey = (schema: string, table: string) => `${schema}\u0000${table}`;
 
 function targets(b: Subscription, c: Change): boolean {
   return (b.event === '*' || b.event === c.type) && (b.schema === '*' || b.schema === c.schema) && (b.table === '*' || b.table === c.table);

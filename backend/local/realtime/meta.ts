@@ -27,6 +27,7 @@ export const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')
 export class MetaCache {
   private tables = new Map<string, { at: number; meta: Promise<TableMeta | null> }>();
   private grants = new Map<string, { at: number; cols: Promise<Set<string> | null> }>();
+  private policies = new Map<string, { at: number; expr: Promise<string> }>();
 
   constructor(private db: Db) {}
 
@@ -59,6 +60,47 @@ export class MetaCache {
     this.grants.set(key, { at: Date.now(), cols });
     cols.catch(() => this.grants.delete(key));
     return cols;
+  }
+
+  /** Published tables a binding's schema and table ('*' for any) name. */
+  async published(schema: string, table: string): Promise<TableMeta[]> {
+    const { rows } = await this.db.admin((q) =>
+      q.query<{ schema: string; table: string }>(
+        `select schemaname::text as schema, tablename::text as table from pg_publication_tables
+          where pubname = 'supabase_realtime' and ($1 = '*' or schemaname = $1) and ($2 = '*' or tablename = $2)
+          order by 1, 2`,
+        [schema, table],
+      ),
+    );
+    const metas = await Promise.all(rows.map((r) => this.table(r.schema, r.table)));
+    return metas.filter((m): m is TableMeta => m !== null);
+  }
+
+  /**
+   * The table's SELECT row rules for the role as one SQL condition on columns of the table (the catalog's own
+   * expressions): 'true' without row security, 'false' without a permissive rule.
+   */
+  readRule(role: Role, meta: TableMeta): Promise<string> {
+    const key = `${role}\u0000${meta.oid}`;
+    const hit = this.policies.get(key);
+    if (hit && Date.now() - hit.at < TTL_MS) return hit.expr;
+    const expr = meta.rls
+      ? this.db.admin(async (q) => {
+          const { rows } = await q.query<{ permissive: boolean; qual: string | null }>(
+            `select p.polpermissive as permissive, pg_get_expr(p.polqual, p.polrelid) as qual from pg_policy p
+              where p.polrelid = $1::oid and p.polcmd in ('r', '*')
+                and (0::oid = any(p.polroles) or exists (select 1 from pg_roles r where r.rolname = $2 and r.oid = any(p.polroles)))`,
+            [meta.oid, role],
+          );
+          const permissive = rows.filter((r) => r.permissive).map((r) => `(${r.qual ?? 'true'})`);
+          const restrictive = rows.filter((r) => !r.permissive).map((r) => `(${r.qual ?? 'true'})`);
+          if (!permissive.length) return 'false';
+          return [`(${permissive.join(' or ')})`, ...restrictive].join(' and ');
+        })
+      : Promise.resolve('true');
+    this.policies.set(key, { at: Date.now(), expr });
+    expr.catch(() => this.policies.delete(key));
+    return expr;
   }
 
   private load(schema: string, table: string): Promise<TableMeta | null> {

@@ -100,6 +100,7 @@ class Scanner {
       let out = '';
       while (!this.eof() && this.peek() !== '"') {
         if (this.peek() === '\\' && this.i + 1 < this.s.length) this.i++;
+        if (this.peek() === '\0') this.fail('a name without NUL');
         out += this.peek();
         this.i++;
       }
@@ -136,7 +137,8 @@ const MULTI_WORD_TYPES = new Set([
 
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
 
-const MAX_EMBED_DEPTH = 16;
+// the app embeds one level; three is room enough, and a deep chain of to-many embeds multiplies its rows
+const MAX_EMBED_DEPTH = 3;
 
 function parseItems(sc: Scanner, nested: boolean, depth = 0): SelectItem[] {
   if (depth > MAX_EMBED_DEPTH) throw bad('"embedded resources are nested too deeply"');
@@ -372,6 +374,7 @@ export function parseOrder(s: string): OrderTerm[] {
 export function parseColumnList(s: string): string[] {
   return splitTop(s).map((p) => {
     const t = p.trim();
+    if (t.includes('\0')) throw bad(`"failed to parse columns parameter (${s})"`, 'a name cannot hold NUL');
     if (t.startsWith('"') && t.endsWith('"') && t.length >= 2) return t.slice(1, -1).replace(/\\(.)/g, '$1');
     if (!t) throw bad(`"failed to parse columns parameter (${s})"`);
     return t;

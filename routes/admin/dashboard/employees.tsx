@@ -1,1 +1,1 @@
-export { TeamScreen as default } from '../../../admin/screens';
+export { TeamScreen as default } from '../../../admin/TeamScreen';

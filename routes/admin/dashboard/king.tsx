@@ -1,1 +1,1 @@
-export { KingScreen as default } from '../../../admin/screens';
+export { KingScreen as default } from '../../../admin/KingScreen';

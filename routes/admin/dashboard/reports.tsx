@@ -1,1 +1,1 @@
-export { MonthlyReportScreen as default } from '../../../admin/screens';
+export { MonthlyReportScreen as default } from '../../../admin/MonthlyReportScreen';

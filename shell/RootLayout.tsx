@@ -1,3 +1,4 @@
+// The app's root: fonts, theme, the notification banner over every screen, and what the areas hook in at start.
 import { BlurTargetView } from 'expo-blur';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
@@ -9,12 +10,14 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { cancelLegacyDailyReminders } from '../notifications/channels';
 import { installForegroundBehavior, NotificationBanner } from '../notifications/NotificationBanner';
-import { fontFaces, ThemeProvider } from './theme';
+import { fontFaces, ThemeProvider } from '../ui/theme';
+import { registerSignOutSteps } from './signOutSteps';
 
 // Held from the moment this file loads until the fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // Foreground arrivals show as the in-app banner from the very first one on.
 installForegroundBehavior();
+registerSignOutSteps();
 
 export function RootLayout() {
   const [loaded, failed] = useFonts(fontFaces);

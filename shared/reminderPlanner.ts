@@ -1,5 +1,5 @@
-// Shift reminder planning: pure, shared by the app's reminder sync and the backend's reminder sender.
-// It imports only date-fns, so that both the app bundle and the Node backend can load it.
+// Shift reminder planning: pure, shared by the app's reminder sync and the server's reminder sender.
+// It imports only date-fns, so that both the app bundle and the Node server can load it.
 import { addDays, format, startOfDay } from 'date-fns';
 
 export const DAYS_AHEAD = 14;

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { AdminOverview } from './AdminOverview';
+import { EodReport } from './EodReport';
+import { deferred, recordChannels } from './testing/channels';
+import { adminValue, renderAsAdmin } from './testing/adminValue';
+import { setClock } from './testing/clock';
+
+jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const EMPLOYEES = [
+  { id: 'e1', full_name: 'Arjun', employee_id: 'NW001', role: 'Driver', avatar_url: null, shift: null },
+  { id: 'e2', full_name: 'Sara', employee_id: 'NW002', role: '', avatar_url: null, shift: null },
+];
+const checkIn = (user_id: string, status = 'present') => ({ user_id, status, check_in: new Date(2025, 9, 6, 9, 5).toISOString(), check_out: null });
+const KING = { month: 9, year: 2025, days_worked: 21, attendance_percent: '95', winner: { full_name: 'Sara', employee_id: 'NW002' } };
+
+type Route = (request: FakeRequest) => FakeReply | Promise<FakeReply> | undefined;
+/** The fake server by table (or "fn:<function>"), and the realtime channels the screen opens. */
+function backend(routes: Partial<Record<string, Route>>) {
+  const server = installFakeBackend((request) => {
+    const name = request.path.replace('/rest/v1/', '').replace('/functions/v1/', 'fn:');
+    return routes[name]?.(request) ?? (name === 'shifts' || name === 'consistency_king' ? { json: [] } : undefined);
+  });
+  return { ...server, ...recordChannels() };
+}
+
+beforeEach(() => setClock(new Date(2025, 9, 6, 11, 0)));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the overview', () => {
+  it('reads today by company and day, counts live, and keeps the last list when a reload fails', async () => {
+    let attendance: Route = () => ({ json: [] });
+    const { requests, opened } = backend({ profiles: () => ({ json: EMPLOYEES }), attendance: (r) => attendance(r) });
+    renderAsAdmin(<AdminOverview />);
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.Absent')).getByText('2')).toBeTruthy());
+    const read = requests.find((r) => r.path.endsWith('/attendance'))!;
+    expect(read.url.searchParams.get('company_id')).toBe('eq.c1');
+    expect(read.url.searchParams.get('date')).toBe('eq.2025-10-06');
+    expect(read.url.searchParams.get('user_id')).toBeNull();
+    expect(opened[0].name).toBe('admin-attendance-c1');
+    expect(opened[0].feeds[0]).toMatchObject({ table: 'attendance', filter: 'company_id=eq.c1' });
+
+    attendance = () => ({ json: [checkIn('e1'), checkIn('e2', 'late')] });
+    act(() => opened[0].emit());
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.On time')).getByText('1')).toBeTruthy());
+    expect(within(screen.getByTestId('overview.count.Late')).getByText('1')).toBeTruthy();
+
+    attendance = () => ({ status: 500, json: { message: 'database is down' } });
+    act(() => opened[0].emit());
+    expect(await screen.findByText('database is down')).toBeTruthy();
+    expect(within(screen.getByTestId('overview.count.Absent')).getByText('0')).toBeTruthy();
+    expect(within(screen.getByTestId('overview.count.On time')).getByText('1')).toBeTruthy();
+  });
+
+  it('runs at most two reloads for a burst of change events, and shows the newest answer', async () => {
+    const held = deferred<FakeReply>();
+    let reads = 0;
+    const { opened } = backend({
+      profiles: () => ({ json: EMPLOYEES }),
+      attendance: () => {
+        reads += 1;
+        return reads === 2 ? held.promise : { json: reads === 1 ? [] : [checkIn('e1'), checkIn('e2')] };
+      },
+    });
+    renderAsAdmin(<AdminOverview />);
+    await waitFor(() => expect(reads).toBe(1));
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.Absent')).getByText('2')).toBeTruthy());
+    act(() => {
+      for (let i = 0; i < 100; i++) opened[0].emit();
+    });
+    await waitFor(() => expect(reads).toBe(2));
+    await act(async () => held.resolve({ json: [checkIn('e1')] }));
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.On time')).getByText('2')).toBeTruthy());
+    expect(reads).toBe(3);
+  });
+
+  it('announces the king, says so for 3 s, and shows a notice that was not written as an error', async () => {
+    let insert: Route = (r) => ({ status: 201, json: (r.body as unknown[]).map((_, i) => ({ id: `n${i}` })) });
+    const { requests } = backend({
+      profiles: (r) => ({ json: r.url.searchParams.get('select') === 'id' ? [{ id: 'e1' }, { id: 'e2' }, { id: 'admin-1' }] : EMPLOYEES }),
+      attendance: () => ({ json: [] }),
+      consistency_king: () => ({ json: [KING] }),
+      notifications: (r) => insert(r),
+    });
+    renderAsAdmin(<AdminOverview />);
+    expect(await screen.findByText('SEPTEMBER 2025 · CONSISTENCY KING')).toBeTruthy();
+    expect(screen.getByText('21 days · 95.0% attendance')).toBeTruthy();
+    const kingRead = requests.find((r) => r.path.endsWith('consistency_king'))!;
+    expect([kingRead.url.searchParams.get('month'), kingRead.url.searchParams.get('year')]).toEqual(['eq.9', 'eq.2025']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Announce to all' }));
+    expect(await screen.findByText('Sent to everyone!')).toBeTruthy();
+    const rows = requests.find((r) => r.path.endsWith('notifications'))!.body as { user_id: string; title: string }[];
+    expect(rows.map((r) => r.user_id)).toEqual(['e1', 'e2', 'admin-1']);
+    expect(rows[0].title).toBe('🏆 Consistency King — September 2025');
+    await waitFor(() => expect(screen.getByText('Announce to all')).toBeTruthy(), { timeout: 4000 });
+
+    insert = () => ({ status: 403, json: { code: '42501', message: 'new row violates row-level security policy' } });
+    fireEvent.press(screen.getByRole('button', { name: 'Announce to all' }));
+    expect(await screen.findByText('new row violates row-level security policy')).toBeTruthy();
+    expect(screen.queryByText('Sent to everyone!')).toBeNull();
+  });
+
+  it('gives a read-only admin the banner and the king without "Announce to all"', async () => {
+    backend({ profiles: () => ({ json: [] }), attendance: () => ({ json: [] }), consistency_king: () => ({ json: [KING] }) });
+    renderAsAdmin(<AdminOverview />, adminValue({ readOnly: true }));
+    expect(await screen.findByText('SEPTEMBER 2025 · CONSISTENCY KING')).toBeTruthy();
+    expect(screen.getByText('View-only access — changes are disabled for your role.')).toBeTruthy();
+    expect(screen.queryByText('Announce to all')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: "Open today's attendance" }));
+    expect(await screen.findByText('Add your team from the Team tab.')).toBeTruthy();
+  });
+});
+
+describe('the end-of-day report', () => {
+  const routes = (summary: Route) => ({
+    profiles: () => ({ json: EMPLOYEES }),
+    attendance: () => ({ json: [{ ...checkIn('e1'), check_out: new Date(2025, 9, 6, 10, 5).toISOString() }] }),
+    work_reports: () => ({ json: [{ user_id: 'e1', report: 'Loaded the van', submitted_at: '' }] }),
+    'fn:eod-ai-summary': summary,
+  });
+
+  it('shows the figures and the summary, copies the plain text, and drops a summary of an earlier Generate', async () => {
+    const first = deferred<FakeReply>();
+    let calls = 0;
+    const { requests } = backend(
+      routes(() => {
+        calls += 1;
+        return calls === 1 ? first.promise : { json: { summary: 'Second summary' } };
+      }),
+    );
+    renderAsAdmin(<EodReport companyId="c1" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('Reading 1 report…')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(requests.find((r) => r.path.endsWith('eod-ai-summary'))!.body).toEqual({ companyId: 'c1', date: '2025-10-06' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('Second summary')).toBeTruthy();
+    await act(async () => first.resolve({ json: { summary: 'Stale summary' } }));
+    expect(screen.queryByText('Stale summary')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    await waitFor(() => expect(screen.getByText('Copied')).toBeTruthy());
+    const text = (Clipboard.setStringAsync as jest.Mock).mock.calls[0][0] as string;
+    expect(text).toContain('Present 1/2 · Total 1h 0m · Avg 1h 0m · Reports 1/1');
+    expect(text).toContain('AI summary:\nSecond summary\n');
+    expect(text).toContain('  Loaded the van\n• Sara: absent');
+  });
+
+  it('says why the summary is missing and keeps Generate off without a date', async () => {
+    backend(routes(() => ({ status: 500, json: { error: 'The summary service is down' } })));
+    renderAsAdmin(<EodReport companyId="c1" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('AI summary unavailable: The summary service is down')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog.backdrop', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByRole('button', { name: /^Date:/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    expect(screen.getByRole('button', { name: 'Generate' })).toBeDisabled();
+  });
+
+  it('shows a failed day read under the controls and opens no dialog', async () => {
+    backend({ ...routes(() => ({ json: { summary: '' } })), attendance: () => ({ status: 500, json: { message: 'database is down' } }) });
+    renderAsAdmin(<EodReport companyId="c1" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
+    expect(await screen.findByText('database is down')).toBeTruthy();
+    expect(screen.queryByText('AI SUMMARY')).toBeNull();
+  });
+});

@@ -1,0 +1,311 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useCoalescedReload, useLatest } from '../core/data';
+import { formatTime, greeting, monthName } from '../core/dates';
+import { messageOf } from '../core/errors';
+import { supabase } from '../core/supabase';
+import { Dialog } from '../ui/dialog';
+import { Icon } from '../ui/icons';
+import { Avatar, Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, toneColor } from '../ui/kit';
+import { Page } from '../ui/page';
+import { Fonts, tint, useTheme } from '../ui/theme';
+import { useAdmin } from './AdminContext';
+import { EodReport } from './EodReport';
+import { announceKing, fetchToday, fetchWinner, type Spotlight } from './overview';
+import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
+import { TodayShiftCard } from './TodayShiftCard';
+
+export const SENT_MS = 3000;
+
+const longDate = (now: Date) => now.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
+
+/** Today's employees, kept live: a failed load keeps the last list and says so; only the newest answer applies. */
+export function useTodayList(companyId: string) {
+  const [list, setList] = useState<TodayEmployee[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useLatest();
+
+  const load = useCallback(async () => {
+    const tag = latest.begin();
+    try {
+      const loaded = await fetchToday(companyId);
+      if (!latest.isCurrent(tag)) return;
+      setList(loaded);
+      setError(null);
+    } catch (failure) {
+      if (latest.isCurrent(tag)) setError(messageOf(failure, "Could not load today's attendance"));
+    }
+  }, [companyId, latest]);
+
+  const reload = useCoalescedReload(load);
+
+  useEffect(() => {
+    if (!companyId) return;
+    reload();
+    const channel = supabase
+      .channel(`admin-attendance-${companyId}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `company_id=eq.${companyId}` }, () =>
+        reload(),
+      )
+      .subscribe();
+    return () => {
+      void supabase.removeChannel(channel);
+    };
+  }, [companyId, reload]);
+
+  return { list, error, load };
+}
+
+export function AdminOverview() {
+  const { colors } = useTheme();
+  const { profile, company, readOnly } = useAdmin();
+  const companyId = profile.company_id ?? '';
+  const { list, error, load } = useTodayList(companyId);
+  const [king, setKing] = useState<Spotlight | null>(null);
+  const [filter, setFilter] = useState<TodayFilter>('all');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [announceError, setAnnounceError] = useState<string | null>(null);
+  const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const kingLoads = useLatest();
+
+  const loadKing = useCallback(async () => {
+    const tag = kingLoads.begin();
+    // A failed read hides the card, as no king does.
+    const found = await fetchWinner(companyId).catch(() => null);
+    if (kingLoads.isCurrent(tag)) setKing(found);
+  }, [companyId, kingLoads]);
+
+  useEffect(() => {
+    if (!companyId) return;
+    void (async () => {
+      await loadKing();
+    })();
+  }, [companyId, loadKing]);
+
+  useEffect(() => () => {
+    if (sentTimer.current) clearTimeout(sentTimer.current);
+  }, []);
+
+  const announce = async () => {
+    if (!king) return;
+    setSending(true);
+    setAnnounceError(null);
+    try {
+      await announceKing(companyId, king);
+    } catch (failure) {
+      setSending(false);
+      setAnnounceError(messageOf(failure, 'The announcement was not sent'));
+      return;
+    }
+    setSending(false);
+    setSent(true);
+    if (sentTimer.current) clearTimeout(sentTimer.current);
+    sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
+  };
+
+  const counts = countToday(list);
+  const faces = (list ?? []).filter((e) => e.attendance).slice(0, 6);
+  const listed = list ? filterToday(list, filter) : [];
+  const now = new Date();
+
+  return (
+    <Page
+      eyebrow={greeting(now)}
+      title={profile.full_name ?? ''}
+      subtitle={`${company.name} · ${longDate(now)}`}
+      maxWidth={1100}
+      onRefresh={() => Promise.all([load(), loadKing()])}
+    >
+      <View style={styles.stack}>
+        {readOnly ? (
+          <View
+            testID="overview.readOnly"
+            style={[styles.banner, { backgroundColor: tint(colors.info, 0.1), borderColor: tint(colors.info, 0.3) }]}
+          >
+            <Icon name="shield" size={18} color={colors.info} />
+            <Text style={[styles.bannerText, { color: colors.info }]}>View-only access — changes are disabled for your role.</Text>
+          </View>
+        ) : null}
+
+        {king ? (
+          <Card>
+            <View style={styles.kingRow}>
+              <View style={[styles.kingIcon, { backgroundColor: tint(colors.warning, 0.15) }]}>
+                <Icon name="trophy" size={22} color={colors.warning} />
+              </View>
+              <View style={styles.kingText}>
+                <Text style={[styles.kingEyebrow, { color: colors.warning }]}>
+                  {`${monthName(king.month).toUpperCase()} ${king.year} · CONSISTENCY KING`}
+                </Text>
+                <Text numberOfLines={1} style={[styles.kingName, { color: colors.text }]}>
+                  {king.full_name}
+                </Text>
+                <Text style={[styles.kingFacts, { color: colors.muted }]}>
+                  {`${king.days_worked} days · ${king.attendance_percent.toFixed(1)}% attendance`}
+                </Text>
+              </View>
+              {readOnly ? null : sent ? (
+                <Button label="Sent to everyone!" icon="check" variant="success" size="sm" onPress={() => void announce()} />
+              ) : (
+                <Button label="Announce to all" icon="bell" variant="warning" size="sm" loading={sending} onPress={() => void announce()} />
+              )}
+            </View>
+            <InlineError message={announceError} />
+          </Card>
+        ) : null}
+
+        <TodayShiftCard companyId={companyId} checkedIn={counts.checkedIn} total={counts.total} />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open today's attendance"
+          onPress={() => {
+            tap();
+            setDialogOpen(true);
+          }}
+        >
+          <Card>
+            <SectionTitle
+              title="Today's Attendance"
+              icon="today"
+              action={
+                <View style={styles.live}>
+                  <View style={[styles.liveDot, { backgroundColor: colors.success }]} />
+                  <Text style={[styles.liveText, { color: colors.success }]}>Live</Text>
+                </View>
+              }
+            />
+            <InlineError message={error} />
+            <View style={styles.boxes}>
+              {(
+                [
+                  ['On time', counts.onTime, 'success'],
+                  ['Late', counts.late, 'warning'],
+                  ['Absent', counts.absent, 'danger'],
+                ] as const
+              ).map(([label, value, tone]) => {
+                const color = toneColor(tone, colors);
+                return (
+                  <View key={label} testID={`overview.count.${label}`} style={[styles.box, { backgroundColor: tint(color, 0.08) }]}>
+                    <Text testID={`overview.count.${label}.value`} style={[styles.boxValue, { color }]}>
+                      {value}
+                    </Text>
+                    <Text style={[styles.boxLabel, { color: colors.muted }]}>{label}</Text>
+                  </View>
+                );
+              })}
+            </View>
+            <View style={styles.foot}>
+              <View style={styles.faces}>
+                {list === null ? (
+                  <ActivityIndicator color={colors.muted} />
+                ) : (
+                  faces.map((e, i) => (
+                    <View key={e.id} style={[styles.face, i > 0 && styles.faceOverlap, { borderColor: colors.card }]}>
+                      <Avatar name={e.full_name} size={30} uri={e.avatar_url} />
+                    </View>
+                  ))
+                )}
+              </View>
+              <View style={styles.viewAll}>
+                <Text style={[styles.viewAllText, { color: colors.text }]}>{`View all ${counts.total}`}</Text>
+                <Icon name="chevronRight" size={16} color={colors.text} />
+              </View>
+            </View>
+          </Card>
+        </Pressable>
+
+        <EodReport companyId={companyId} />
+      </View>
+
+      <Dialog
+        visible={dialogOpen}
+        onClose={() => setDialogOpen(false)}
+        title="Today's Attendance"
+        subtitle={`${counts.checkedIn} of ${counts.total} checked in · updates live`}
+        width={640}
+        footer={<Button label="Close" variant="secondary" flex={1} onPress={() => setDialogOpen(false)} />}
+      >
+        <Segmented
+          options={[
+            { value: 'all', label: 'All', count: counts.total },
+            { value: 'present', label: 'Present', count: counts.onTime },
+            { value: 'late', label: 'Late', count: counts.late },
+            { value: 'absent', label: 'Absent', count: counts.absent },
+          ]}
+          value={filter}
+          onChange={(v) => setFilter(v as TodayFilter)}
+        />
+        <InlineError message={error} />
+        {list === null ? (
+          error ? null : (
+            <ActivityIndicator color={colors.muted} />
+          )
+        ) : listed.length === 0 ? (
+          counts.total === 0 ? (
+            <EmptyState icon="people" title="No employees yet" body="Add your team from the Team tab." />
+          ) : (
+            <EmptyState icon="people" title="Nobody here" />
+          )
+        ) : (
+          listed.map((e) => <TodayRow key={e.id} employee={e} />)
+        )}
+      </Dialog>
+    </Page>
+  );
+}
+
+function TodayRow({ employee }: { employee: TodayEmployee }) {
+  const { colors } = useTheme();
+  const att = employee.attendance;
+  const facts = [employee.employee_id, employee.role].filter(Boolean).join(' · ') || 'Employee';
+  return (
+    <View testID={`today.row.${employee.id}`} style={[styles.row, { borderColor: colors.border }]}>
+      <Avatar name={employee.full_name} size={40} uri={employee.avatar_url} />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+          {employee.full_name}
+        </Text>
+        <Text style={[styles.rowSub, { color: colors.muted }]}>{facts}</Text>
+        {att ? (
+          <Text style={[styles.rowSub, { color: colors.text }]}>
+            {`In ${formatTime(att.check_in)}${att.check_out ? `  Out ${formatTime(att.check_out)}` : ''}`}
+          </Text>
+        ) : null}
+      </View>
+      {att ? <Badge label={capitalize(att.status)} tone={statusTone(att.status)} dot /> : <Badge label="Absent" tone="danger" dot />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { gap: 14 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
+  bannerText: { flex: 1, fontFamily: Fonts.medium, fontSize: 13 },
+  kingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  kingIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  kingText: { flex: 1, minWidth: 160, gap: 2 },
+  kingEyebrow: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.6 },
+  kingName: { fontFamily: Fonts.bold, fontSize: 17 },
+  kingFacts: { fontFamily: Fonts.regular, fontSize: 12 },
+  live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  liveDot: { width: 8, height: 8, borderRadius: 4 },
+  liveText: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  box: { flex: 1, borderRadius: 14, padding: 12, alignItems: 'center', gap: 2 },
+  boxValue: { fontFamily: Fonts.bold, fontSize: 22 },
+  boxLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  faces: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
+  face: { borderWidth: 2, borderRadius: 17 },
+  faceOverlap: { marginLeft: -10 },
+  viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  viewAllText: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 10 },
+  rowText: { flex: 1, gap: 2 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
+  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+});

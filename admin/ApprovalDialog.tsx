@@ -1,0 +1,174 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLatest } from '../core/data';
+import { monthName } from '../core/dates';
+import { messageOf } from '../core/errors';
+import { Dialog } from '../ui/dialog';
+import { Icon } from '../ui/icons';
+import { Avatar, Button, EmptyState, InlineError, tap } from '../ui/kit';
+import { Fonts, tint, useTheme } from '../ui/theme';
+import { useAdmin } from './AdminContext';
+import { crownKing, fetchCandidates } from './kingData';
+import type { KingCandidate } from './kingRules';
+
+export const MEDAL_COLORS = ['#f59e0b', '#a3a3a3', '#b45309'] as const;
+
+export type ApprovalDialogProps = { visible: boolean; year: number; month: number; onClose: () => void; onDone: () => void };
+
+export function ApprovalDialog({ visible, year, month, onClose, onDone }: ApprovalDialogProps) {
+  const { profile } = useAdmin();
+  const companyId = profile.company_id ?? '';
+  const { colors } = useTheme();
+  const [candidates, setCandidates] = useState<KingCandidate[] | null>(null);
+  const [selected, setSelected] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [crowned, setCrowned] = useState(false);
+  const [noticeError, setNoticeError] = useState<string | null>(null);
+  const [winnerName, setWinnerName] = useState<string | null>(null);
+  const loads = useLatest();
+
+  useEffect(() => {
+    if (!visible || !companyId) return;
+    const tag = loads.begin();
+    fetchCandidates(companyId, year, month).then(
+      (list) => {
+        if (!loads.isCurrent(tag)) return;
+        setCandidates(list);
+        setSelected(list[0]?.id ?? '');
+      },
+      (err: unknown) => {
+        if (!loads.isCurrent(tag)) return;
+        setCandidates([]);
+        setMessage(messageOf(err, 'Could not rank the employees.'));
+      },
+    );
+  }, [visible, companyId, year, month, loads]);
+
+  const approve = async () => {
+    const candidate = candidates?.find((c) => c.id === selected);
+    if (!candidate) return;
+    setBusy(true);
+    setMessage(null);
+    try {
+      const result = await crownKing(companyId, profile.id, candidate, year, month);
+      setWinnerName(candidate.full_name);
+      setNoticeError(result.noticeError);
+      setCrowned(true);
+    } catch (err) {
+      setMessage(messageOf(err, 'Could not crown the winner.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const close = () => {
+    const done = crowned;
+    setCrowned(false);
+    setMessage(null);
+    setNoticeError(null);
+    setCandidates(null);
+    setSelected('');
+    loads.begin();
+    if (done) onDone();
+    else onClose();
+  };
+
+  const name = monthName(month);
+  if (crowned) {
+    const who = winnerName ?? 'The winner';
+    return (
+      <Dialog
+        visible={visible}
+        onClose={close}
+        width={480}
+        icon="trophy"
+        tone="warning"
+        title="Consistency King Crowned!"
+        subtitle={
+          noticeError
+            ? `${who} is the ${name} Consistency King.`
+            : `${who} is the ${name} Consistency King. Everyone has been notified.`
+        }
+        footer={<Button label="Done" flex={1} onPress={close} />}
+      >
+        <InlineError message={noticeError} />
+      </Dialog>
+    );
+  }
+
+  return (
+    <Dialog
+      visible={visible}
+      onClose={close}
+      width={480}
+      icon="trophy"
+      tone="warning"
+      title={`${name} ${year} Candidates`}
+      subtitle="Top performers by attendance. Pick the winner to announce."
+      footer={
+        <>
+          <Button label="Cancel" variant="secondary" flex={1} onPress={close} />
+          <Button label="Crown Winner" variant="warning" flex={1} loading={busy} disabled={!selected} onPress={approve} />
+        </>
+      }
+    >
+      {candidates === null ? (
+        <ActivityIndicator color={colors.warning} />
+      ) : candidates.length === 0 && !message ? (
+        <EmptyState icon="people" title="No employees to rank yet" />
+      ) : (
+        <View style={styles.list}>
+          {candidates.map((c, i) => {
+            const active = c.id === selected;
+            return (
+              <Pressable
+                key={c.id}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                testID={`king.candidate.${i + 1}`}
+                onPress={() => {
+                  tap();
+                  setSelected(c.id);
+                }}
+                style={[
+                  styles.row,
+                  { borderColor: active ? colors.warning : colors.border },
+                  active ? { backgroundColor: tint(colors.warning, 0.06) } : null,
+                ]}
+              >
+                <View style={[styles.medal, { backgroundColor: MEDAL_COLORS[i] }]}>
+                  <Text style={styles.medalText}>{i + 1}</Text>
+                </View>
+                <Avatar name={c.full_name} size={36} />
+                <View style={styles.rowText}>
+                  <Text numberOfLines={1} testID="king.candidate.name" style={[styles.name, { color: colors.text }]}>
+                    {c.full_name}
+                  </Text>
+                  <Text style={[styles.meta, { color: colors.muted }]}>
+                    {`${c.days_worked} days · ${c.late_count} late · ${c.absent_count} absent`}
+                  </Text>
+                </View>
+                <Text style={[styles.pct, { color: colors.text }]}>{`${Math.round(c.attendance_percent)}%`}</Text>
+                <Icon name={active ? 'checkCircle' : 'chevronRight'} size={20} color={active ? colors.warning : colors.muted} />
+              </Pressable>
+            );
+          })}
+          <InlineError message={message} />
+        </View>
+      )}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
+  medal: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  medalText: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 12 },
+  rowText: { flex: 1, gap: 2 },
+  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  meta: { fontFamily: Fonts.regular, fontSize: 12 },
+  pct: { fontFamily: Fonts.bold, fontSize: 15 },
+});

@@ -1,0 +1,300 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
+
+import { useLatest } from '../core/data';
+import { formatClock, formatTime, HALF_DAY_HOURS, todayStr, type DayKey } from '../core/dates';
+import { callEdgeFunction } from '../core/edgeFunctions';
+import { messageOf } from '../core/errors';
+import { supabase } from '../core/supabase';
+import { Dialog } from '../ui/dialog';
+import { DateField } from '../ui/fields';
+import { Icon, type IconName } from '../ui/icons';
+import { Avatar, Badge, Button, Card, EmptyState, InlineError, SectionTitle, Segmented, tap } from '../ui/kit';
+import { Fonts, tint, useTheme } from '../ui/theme';
+import {
+  durationText,
+  endText,
+  headingDate,
+  listRows,
+  loadDay,
+  plainText,
+  totalsOf,
+  type EodFilter,
+  type EodRow,
+} from './eodReport';
+
+export const COPIED_MS = 2000;
+
+export function Metric({ icon, label, value, color }: { icon: IconName; label: string; value: string; color: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.metric, { backgroundColor: tint(color, 0.08), borderColor: tint(color, 0.25) }]}>
+      <Icon name={icon} size={18} color={color} />
+      <Text numberOfLines={1} style={[styles.metricValue, { color: colors.text }]}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={[styles.metricLabel, { color: colors.muted }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function EmployeeRow({ row, now }: { row: EodRow; now: Date }) {
+  const { colors } = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  const { person, att, report } = row;
+  const checkedIn = !!att?.check_in;
+  const share = Math.min(100, (row.minutes / row.shiftMinutes) * 100);
+  const fill = row.half ? colors.info : share >= 100 ? colors.success : colors.accent;
+  const shiftText = person.shift ? ` · shift ${formatClock(person.shift.start_time)}–${formatClock(person.shift.end_time)}` : '';
+  const sub = (checkedIn ? `${formatTime(att.check_in)} → ${endText(row, now)}` : 'Did not check in') + shiftText;
+
+  const body = (
+    <>
+      <View style={styles.rowHead}>
+        <Avatar name={person.full_name} size={40} uri={person.avatar_url} />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+            {person.full_name}
+          </Text>
+          <Text style={[styles.rowSub, { color: colors.muted }]}>{sub}</Text>
+        </View>
+        <Text style={[styles.rowDuration, { color: checkedIn ? colors.text : colors.muted }]}>
+          {checkedIn ? durationText(row.minutes) : '—'}
+        </Text>
+      </View>
+      <View style={[styles.track, { backgroundColor: colors.subtle }]}>
+        {checkedIn ? <View style={[styles.fill, { width: `${share}%`, backgroundColor: fill }]} /> : null}
+      </View>
+      <View style={styles.badges}>
+        {!checkedIn ? <Badge label="Absent" tone="danger" /> : null}
+        {att?.status === 'late' ? <Badge label="Late" tone="warning" /> : null}
+        {row.half ? <Badge label={`Half day · <${HALF_DAY_HOURS}h`} tone="info" /> : null}
+        {row.stillWorking ? <Badge label="Still working" tone="success" dot /> : null}
+        {checkedIn && !att.check_out && !row.stillWorking ? (
+          <Badge
+            label={`No check-out · counted till ${person.shift?.end_time ? formatClock(person.shift.end_time) : '7:00 PM'}`}
+            tone="warning"
+          />
+        ) : null}
+        {report ? <Badge label="Report submitted" tone="accent" /> : null}
+        {checkedIn && !report ? <Badge label="No report" tone="neutral" /> : null}
+      </View>
+      {report ? (
+        <View style={[styles.reportBox, { backgroundColor: colors.subtle }]}>
+          <Text numberOfLines={expanded ? undefined : 2} style={[styles.reportText, { color: colors.text }]}>
+            {report.report}
+          </Text>
+          <Text style={[styles.reportHint, { color: colors.muted }]}>{expanded ? 'Show less' : 'Tap to read full report'}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+
+  if (!report) return <View style={[styles.row, { borderColor: colors.border }]}>{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${person.full_name} work report`}
+      onPress={() => {
+        tap();
+        setExpanded((e) => !e);
+      }}
+      style={[styles.row, { borderColor: colors.border }]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export function EodReport({ companyId }: { companyId: string }) {
+  const { colors } = useTheme();
+  const [date, setDate] = useState<DayKey>(() => todayStr());
+  const [rows, setRows] = useState<EodRow[] | null>(null);
+  const [shown, setShown] = useState<{ date: DayKey; at: Date }>({ date: '', at: new Date() });
+  const [loading, setLoading] = useState(false);
+  const [open, setOpen] = useState(false);
+  const [summary, setSummary] = useState('');
+  const [summaryLoading, setSummaryLoading] = useState(false);
+  const [summaryError, setSummaryError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [filter, setFilter] = useState<EodFilter>('all');
+  const [copied, setCopied] = useState(false);
+  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Each "Generate" begins a tag; an earlier run's summary arriving late is dropped.
+  const latest = useLatest();
+
+  useEffect(() => () => {
+    if (copyTimer.current) clearTimeout(copyTimer.current);
+  }, []);
+
+  const generate = async () => {
+    if (!date) return;
+    const tag = latest.begin();
+    const at = new Date();
+    setLoading(true);
+    setError(null);
+    setSummaryError(null);
+    setSummary('');
+    setFilter('all');
+    let loaded: EodRow[];
+    try {
+      loaded = await loadDay(companyId, date, at);
+    } catch (failure) {
+      if (latest.isCurrent(tag)) {
+        setError(messageOf(failure, 'Could not load this day'));
+        setLoading(false);
+      }
+      return;
+    }
+    if (!latest.isCurrent(tag)) return;
+    setRows(loaded);
+    setShown({ date, at });
+    setOpen(true);
+    setLoading(false);
+    setSummaryLoading(true);
+    try {
+      const { data } = await supabase.auth.getSession();
+      const reply = await callEdgeFunction('eod-ai-summary', { companyId, date }, data.session?.access_token);
+      if (latest.isCurrent(tag)) setSummary(typeof reply.summary === 'string' ? reply.summary : '');
+    } catch (failure) {
+      if (latest.isCurrent(tag)) setSummaryError(messageOf(failure, 'AI summary unavailable'));
+    } finally {
+      if (latest.isCurrent(tag)) setSummaryLoading(false);
+    }
+  };
+
+  const text = () => plainText(rows ?? [], shown.date, summary, shown.at);
+
+  const copy = async () => {
+    await Clipboard.setStringAsync(text());
+    setCopied(true);
+    if (copyTimer.current) clearTimeout(copyTimer.current);
+    copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
+  };
+
+  const share = async () => {
+    try {
+      await Share.share({ message: text() });
+    } catch {
+      // A dismissed or failed share sheet changes nothing.
+    }
+  };
+
+  const all = rows ?? [];
+  const t = totalsOf(all);
+  const listed = listRows(all, filter);
+  const reading = `Reading ${t.reports} report${t.reports === 1 ? '' : 's'}…`;
+
+  return (
+    <Card>
+      <SectionTitle title="End-of-Day Report" icon="sparkles" />
+      <Text style={[styles.lead, { color: colors.muted }]}>
+        Everyone&apos;s hours and work reports for a day, with an AI summary of the team&apos;s work.
+      </Text>
+      <View style={styles.controls}>
+        <View style={styles.dateWrap}>
+          <DateField label="Date" value={date} onChange={setDate} />
+        </View>
+        <Button label="Generate" icon="sparkles" loading={loading} disabled={!date} onPress={() => void generate()} />
+      </View>
+      <InlineError message={error} />
+
+      <Dialog
+        visible={open}
+        onClose={() => setOpen(false)}
+        title="End-of-Day Report"
+        subtitle={shown.date ? headingDate(shown.date) : undefined}
+        width={720}
+        footer={
+          <>
+            <Button
+              label={copied ? 'Copied' : 'Copy'}
+              icon={copied ? 'check' : 'copy'}
+              variant="secondary"
+              flex={1}
+              onPress={() => void copy()}
+            />
+            <Button label="Share" icon="layers" flex={1} onPress={() => void share()} />
+          </>
+        }
+      >
+        <View style={styles.metrics}>
+          <Metric icon="people" label="Present" value={`${t.present}/${t.everyone}`} color={colors.success} />
+          <Metric icon="timer" label="Total hours" value={durationText(t.total)} color={colors.accent2} />
+          <Metric icon="chart" label="Avg / person" value={durationText(t.average)} color={colors.info} />
+          <Metric icon="doc" label="Reports" value={`${t.reports}/${t.present}`} color={colors.purple} />
+        </View>
+        <View
+          testID="eod.summary"
+          style={[styles.summary, { backgroundColor: tint(colors.purple, 0.08), borderColor: tint(colors.purple, 0.25) }]}
+        >
+          <View style={styles.summaryHead}>
+            <Icon name="sparkles" size={16} color={colors.purple} />
+            <Text style={[styles.summaryTitle, { color: colors.purple }]}>AI SUMMARY</Text>
+          </View>
+          {summaryLoading ? (
+            <View style={styles.summaryHead}>
+              <ActivityIndicator color={colors.purple} />
+              <Text style={[styles.summaryText, { color: colors.muted }]}>{reading}</Text>
+            </View>
+          ) : (
+            <Text selectable={!!summary} style={[styles.summaryText, { color: summary ? colors.text : colors.muted }]}>
+              {summary ||
+                (summaryError
+                  ? `AI summary unavailable: ${summaryError}`
+                  : t.reports > 0
+                    ? 'No summary.'
+                    : 'No work reports were submitted for this day.')}
+            </Text>
+          )}
+        </View>
+        <Segmented
+          options={[
+            { value: 'all', label: `All ${t.everyone}` },
+            { value: 'missing', label: `Missing ${t.missing}` },
+            { value: 'half', label: `Half ${t.half}` },
+            { value: 'late', label: `Late ${t.late}` },
+          ]}
+          value={filter}
+          onChange={(v) => setFilter(v as EodFilter)}
+        />
+        {all.length === 0 ? (
+          <EmptyState icon="people" title="No employees yet" />
+        ) : listed.length === 0 ? (
+          <EmptyState icon="checkCircle" title="Nobody in this group" />
+        ) : (
+          listed.map((row) => <EmployeeRow key={row.person.id} row={row} now={shown.at} />)
+        )}
+      </Dialog>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 6 },
+  controls: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 12 },
+  dateWrap: { flex: 1 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  metric: { flexGrow: 1, flexBasis: '45%', borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
+  metricValue: { fontFamily: Fonts.bold, fontSize: 20 },
+  metricLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  summary: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  summaryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  summaryTitle: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.6 },
+  summaryText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19 },
+  row: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 12, gap: 8 },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowText: { flex: 1, gap: 2 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
+  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  rowDuration: { fontFamily: Fonts.bold, fontSize: 14 },
+  track: { height: 5, borderRadius: 3, overflow: 'hidden' },
+  fill: { height: 5, borderRadius: 3 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  reportBox: { borderRadius: 10, padding: 10, gap: 4 },
+  reportText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  reportHint: { fontFamily: Fonts.medium, fontSize: 11 },
+});

@@ -1,0 +1,200 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page, TestInfo } from '@playwright/test';
+
+import { adminSignIn, expect, test } from './fixtures';
+
+const BACKEND = process.env.E2E_BACKEND_URL ?? '';
+const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
+
+// Demo accounts of the seeded data. The journeys make their own workspace, plan and person, named per viewport,
+// since both viewports run against the same backend; Bluefin's suspension is shared, so the viewports take turns.
+const OPERATOR = { email: 'operator@tolvandry.local', password: 'Operator#2027' };
+const OWNER = { email: 'priya@northwind.local', password: 'Owner#2027' };
+const LEO = { id: 'BF002', passcode: '2718' };
+
+test.skip(!BACKEND, 'needs the local backend with demo data');
+
+const wide = (info: TestInfo) => info.project.name === 'wide';
+const unique = (info: TestInfo) => `${info.project.name}-${Date.now().toString(36)}`;
+
+async function openTab(page: Page, label: string) {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** A page of its own signed-in state, at the viewport of the running project. */
+async function freshPage(browser: Browser, info: TestInfo): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL, viewport: info.project.use.viewport });
+  return context.newPage();
+}
+
+/** One viewport at a time holds a shared demo workspace; the other waits for it. */
+async function holding(name: string, run: () => Promise<void>) {
+  const lock = join(tmpdir(), `tolvandry-e2e-${name}-${Buffer.from(BACKEND).toString('hex').slice(-16)}`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  try {
+    await run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+/** Whether the backend takes a check-in from the employee signed in on this page, asked as the app would. */
+async function checkInRefused(page: Page): Promise<boolean> {
+  const raw = await page.evaluate(() => localStorage.getItem('tolvandry.auth'));
+  const session = JSON.parse(raw ?? '{}') as { access_token?: string; user?: { id: string } };
+  expect(session.access_token).toBeTruthy();
+  const headers = { apikey: ANON_KEY, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
+  const profile = await fetch(`${BACKEND}/rest/v1/profiles?select=company_id&id=eq.${session.user?.id}`, { headers });
+  const [{ company_id }] = (await profile.json()) as { company_id: string }[];
+  const res = await fetch(`${BACKEND}/rest/v1/attendance`, {
+    method: 'POST',
+    headers: { ...headers, prefer: 'return=representation' },
+    body: JSON.stringify({ user_id: session.user?.id, company_id, date: '2099-01-01', status: 'present' }),
+  });
+  return res.status === 403;
+}
+
+test.describe('the operator console', () => {
+  test('shows the demo workspaces with their head counts and plans', async ({ page }) => {
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await expect(page.getByText('Platform Overview')).toBeVisible();
+    await expect(page.getByText('Workspace Health')).toBeVisible();
+    await expect(page.getByTestId('overview.workspace.Northwind Logistics')).toContainText('Technology · 6 employees · 2 admins · Business');
+    await expect(page.getByTestId('overview.workspace.Northwind Logistics')).toContainText('Active');
+    await expect(page.getByTestId('overview.workspace.Bluefin Studio')).toContainText('Consulting · 2 employees · 0 admins · Starter');
+
+    await openTab(page, 'Workspaces');
+    await expect(page.getByText(/\d+ companies on Tolvandry/)).toBeVisible();
+    await expect(page.getByTestId('workspace.Northwind Logistics')).toContainText('6 employees');
+  });
+
+  test('creates a workspace whose owner signs in, deletes that person, then the workspace', async ({ page, browser }, info) => {
+    const tag = unique(info);
+    const name = `E2E Co ${tag}`;
+    const email = `owner-${tag}@e2e.test`;
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await openTab(page, 'Workspaces');
+    await page.getByRole('button', { name: wide(info) ? 'New Workspace' : 'New' }).click();
+    await page.getByPlaceholder('Acme Corp').fill(name);
+    await page.getByPlaceholder('Chennai, India').fill('Pune, India');
+    await page.getByPlaceholder('Admin Name').fill('Eve Owner');
+    await page.getByPlaceholder('admin@acme.com').fill(`  ${email.toUpperCase()} `);
+    await page.getByPlaceholder('At least 6 characters').fill('12345');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+    await page.getByPlaceholder('At least 6 characters').fill('e2e-secret');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    const row = page.getByTestId(`workspace.${name}`);
+    await expect(row).toContainText('Pune, India');
+    await expect(row).toContainText('0 employees');
+    await expect(row).toContainText('No Plan');
+
+    const owner = await freshPage(browser, info);
+    await adminSignIn(owner, { email, password: 'e2e-secret' }, /\/admin\/dashboard$/);
+    await owner.context().close();
+
+    await openTab(page, 'People');
+    await expect(page.getByText(/\d+ accounts across all workspaces/)).toBeVisible();
+    const before = Number((await page.getByText(/accounts across all workspaces/).innerText()).split(' ')[0]);
+    await page.getByPlaceholder('Search by name, email or ID').fill(email.slice(0, 12).toUpperCase());
+    const person = page.getByTestId(`person.${email}`);
+    await expect(person).toContainText(`${name}`);
+    await expect(person).toContainText('Super Admin');
+    await person.getByRole('button', { name: 'Delete Eve Owner' }).click();
+    await expect(page.getByText('Delete account?')).toBeVisible();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(person).toHaveCount(0);
+    await expect(page.getByText(`${before - 1} accounts across all workspaces`)).toBeVisible();
+
+    await openTab(page, 'Workspaces');
+    await page.getByTestId(`workspace.${name}`).getByRole('button', { name: `Edit ${name}` }).click();
+    await expect(page.getByText('Edit Workspace')).toBeVisible();
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Delete Workspace?')).toBeVisible();
+    const confirm = page.getByRole('button', { name: 'Delete', exact: true });
+    await page.getByPlaceholder(name).fill(name.toLowerCase());
+    await confirm.click();
+    await expect(page.getByText('Delete Workspace?')).toBeVisible();
+    await expect(page.getByTestId(`workspace.${name}`)).toHaveCount(1);
+    await page.getByPlaceholder(name).fill(`  ${name} `);
+    await confirm.click();
+    await expect(page.getByTestId(`workspace.${name}`)).toHaveCount(0);
+  });
+
+  test('suspends Bluefin, whose employees then cannot check in, and restores it', async ({ page, browser }, info) => {
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await openTab(page, 'Workspaces');
+    const row = page.getByTestId('workspace.Bluefin Studio');
+    const toggle = row.getByRole('switch', { name: 'Bluefin Studio active' });
+    await expect(toggle).toBeChecked();
+
+    const employee = await freshPage(browser, info);
+    await employee.goto('/');
+    await employee.getByTestId('login.identifier').fill(LEO.id);
+    await employee.getByTestId('login.passcode').fill(LEO.passcode);
+    await employee.getByTestId('login.submit').click();
+    await expect(employee).toHaveURL(/\/employee$/);
+
+    await holding('bluefin', async () => {
+      await toggle.click();
+      await expect(toggle).not.toBeChecked();
+      await expect(row).toContainText('Inactive');
+      expect(await checkInRefused(employee)).toBe(true);
+
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      await expect(row).toContainText('Active');
+    });
+    await employee.context().close();
+  });
+
+  test('adds a plan with a limit of 0, edits it and deletes it', async ({ page }, info) => {
+    const name = `E2E Plan ${unique(info)}`;
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await openTab(page, 'Plans');
+    await expect(page.getByText('Billing Overview')).toBeVisible();
+    await page.getByRole('button', { name: wide(info) ? 'Create Plan' : 'New' }).click();
+    await page.getByPlaceholder('Starter').fill(name);
+    await page.getByPlaceholder('0', { exact: true }).fill('1,499.50');
+    await expect(page.getByPlaceholder('0', { exact: true })).toHaveValue('1499.50');
+    await page.getByPlaceholder('Unlimited').fill('0');
+    await page.getByPlaceholder('e.g. Face check-in').fill('Reports');
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('button', { name: 'Remove Reports' })).toBeVisible();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+
+    const card = page.getByTestId(`plan.${name}`);
+    await expect(card).toContainText('₹1,499.5/mo');
+    await expect(card).toContainText('Reports');
+    await expect(card).toContainText(/0\s*Max Employees/);
+
+    await card.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByText('Edit Plan')).toBeVisible();
+    await expect(page.getByPlaceholder('Unlimited')).toHaveValue('0');
+    await page.getByPlaceholder('0', { exact: true }).fill('2000');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(card).toContainText('₹2,000/mo');
+
+    await card.getByRole('button', { name: `Delete ${name}` }).click();
+    await expect(page.getByText(`${name} will be permanently deleted.`)).toBeVisible();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(card).toHaveCount(0);
+  });
+
+  test('sends a workspace owner away from the operator area', async ({ page }) => {
+    await adminSignIn(page, OWNER, /\/admin\/dashboard$/);
+    await page.goto('/super-admin');
+    await expect(page).not.toHaveURL(/\/super-admin/);
+    await expect(page.getByText('Platform Console')).toHaveCount(0);
+  });
+});

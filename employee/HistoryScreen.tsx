@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useCoalescedReload } from '../core/data';
+import { monthRange, todayStr, type DayKey } from '../core/dates';
+import { DEFAULT_WORKING_DAYS, dayStatuses, formatRate, monthTotals, type MonthInputs } from '../core/dayStatus';
+import { supabase } from '../core/supabase';
+import { CalendarMonth, MonthNav } from '../ui/calendar';
+import { Icon, type IconName } from '../ui/icons';
+import { Badge, capitalize, Card, EmptyState, InlineError, SectionTitle, statusTone } from '../ui/kit';
+import { Page } from '../ui/page';
+import { Fonts, useTheme } from '../ui/theme';
+import { useEmployee } from './EmployeeContext';
+import { dayDetail, HISTORY_LOAD_FAILED, loadHistoryMonth, type HistoryMonth } from './history';
+import { useLatestLoad } from './useLatestLoad';
+
+const EMPTY_MONTH: HistoryMonth = { attendance: [], reports: [], holidays: [], leaveDates: new Set() };
+
+const longDate = (day: DayKey) =>
+  new Date(`${day}T00:00:00`).toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const shortDate = (day: DayKey) => new Date(`${day}T00:00:00`).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
+
+export function Stat({ label, value, color, icon }: { label: string; value: string | number; color: string; icon: IconName }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.stat, { backgroundColor: colors.card, borderColor: colors.border }]} testID={`history.stat.${label}`}>
+      <Icon name={icon} size={18} color={color} />
+      <Text testID={`history.stat.${label}.value`} style={[styles.statValue, { color }]}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={[styles.statLabel, { color: colors.muted }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function HistoryScreen() {
+  const { profile } = useEmployee();
+  const { colors } = useTheme();
+  const userId = profile.id;
+  const companyId = profile.company_id ?? '';
+  const [shown, setShown] = useState(() => {
+    const now = new Date();
+    return { year: now.getFullYear(), month: now.getMonth() + 1 };
+  });
+  const [selected, setSelected] = useState<DayKey | null>(null);
+  const { year, month } = shown;
+  const fetchMonth = useCallback(() => loadHistoryMonth(userId, companyId, year, month), [userId, companyId, year, month]);
+  const { data, setData, loading, setLoading, error, load } = useLatestLoad(fetchMonth, EMPTY_MONTH, HISTORY_LOAD_FAILED);
+
+  const reload = useCoalescedReload(load);
+
+  useEffect(() => {
+    const filter = `user_id=eq.${userId}`;
+    const channel = supabase
+      .channel(`hist-${userId}-${year}-${month}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter }, reload)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'work_reports', filter }, reload)
+      .subscribe();
+    return () => {
+      supabase.removeChannel(channel).catch(() => undefined);
+    };
+  }, [userId, year, month, reload]);
+
+  const changeMonth = (nextYear: number, nextMonth: number) => {
+    setLoading(true);
+    setSelected(null);
+    // Another month's rows never stand under this month's name, not even beside an error.
+    setData(EMPTY_MONTH);
+    setShown({ year: nextYear, month: nextMonth });
+  };
+
+  const shift = profile.shift;
+  const today = todayStr();
+  const inputs: MonthInputs = {
+    year,
+    month,
+    workingDays: shift?.working_days ?? DEFAULT_WORKING_DAYS,
+    shiftEnd: shift?.end_time ?? null,
+    attendance: data.attendance,
+    holidays: data.holidays,
+    leaveDates: data.leaveDates,
+    today,
+  };
+  const statuses = dayStatuses(inputs);
+  const totals = monthTotals(inputs);
+  const rowsByDay = useMemo(() => new Map(data.attendance.map((r) => [r.date, r])), [data.attendance]);
+  const reportsByDay = useMemo(() => new Map(data.reports.map((r) => [r.date, r.report])), [data.reports]);
+  const reports = useMemo(() => [...data.reports].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0)), [data.reports]);
+  const { prefix } = monthRange(year, month);
+  const detail = selected && selected.startsWith(prefix) ? dayDetail(selected, data, inputs.shiftEnd) : null;
+  const selectedReport = selected ? reportsByDay.get(selected) : undefined;
+
+  return (
+    <Page title="History" subtitle="Your attendance by month" onRefresh={load}>
+      <Card>
+        <MonthNav year={year} month={month} onChange={changeMonth} />
+        <View style={styles.calendarBox}>
+          {loading ? (
+            <ActivityIndicator color={colors.accent} testID="history.loading" />
+          ) : (
+            <CalendarMonth
+              year={year}
+              month={month}
+              workingDays={inputs.workingDays}
+              statuses={statuses}
+              today={today}
+              selected={selected}
+              onSelect={(day) => setSelected((held) => (held === day ? null : day))}
+            />
+          )}
+        </View>
+        <InlineError message={error} />
+      </Card>
+
+      {selected && detail ? (
+        <Card>
+          <View testID="history.detail" style={styles.detail}>
+            <Text style={[styles.label, { color: colors.muted }]}>ATTENDANCE DETAIL</Text>
+            <Text style={[styles.detailDate, { color: colors.text }]}>{longDate(selected)}</Text>
+            {detail.kind === 'holiday' ? (
+              <View>
+                <Text style={[styles.strong, { color: colors.purple }]}>{detail.name}</Text>
+                <Text style={[styles.muted, { color: colors.muted }]}>Company Holiday</Text>
+              </View>
+            ) : detail.kind === 'leave' ? (
+              <View>
+                <Text style={[styles.strong, { color: colors.purple }]}>Leave Day</Text>
+                <Text style={[styles.muted, { color: colors.muted }]}>Approved personal leave</Text>
+              </View>
+            ) : detail.kind === 'attendance' ? (
+              <View style={styles.detail}>
+                <View style={styles.badgeLine}>
+                  <Badge label={capitalize(detail.status)} tone={statusTone(detail.status)} dot />
+                  {detail.halfDayLabel ? <Badge label={detail.halfDayLabel} tone="info" /> : null}
+                  {detail.worked ? <Text style={[styles.muted, { color: colors.muted }]}>{detail.worked}</Text> : null}
+                </View>
+                <View style={styles.boxes}>
+                  <View style={[styles.box, { backgroundColor: colors.bg, borderColor: colors.border }]}>
+                    <Text style={[styles.label, { color: colors.muted }]}>CHECK IN</Text>
+                    <Text style={[styles.time, { color: colors.success }]}>{detail.checkIn}</Text>
+                  </View>
+                  <View style={[styles.box, { backgroundColor: colors.bg, borderColor: colors.border }]}>
+                    <Text style={[styles.label, { color: colors.muted }]}>CHECK OUT</Text>
+                    <Text style={[styles.time, { color: colors.text }]}>{detail.checkOut}</Text>
+                  </View>
+                </View>
+              </View>
+            ) : (
+              <Text style={[styles.muted, { color: colors.muted }]}>No attendance record</Text>
+            )}
+            {selectedReport ? (
+              <View style={[styles.box, { backgroundColor: colors.bg, borderColor: colors.border }]}>
+                <Text style={[styles.label, { color: colors.muted }]}>WORK REPORT</Text>
+                <Text style={[styles.body, { color: colors.text }]}>{selectedReport}</Text>
+              </View>
+            ) : null}
+          </View>
+        </Card>
+      ) : null}
+
+      <View style={styles.stats}>
+        <Stat label="Calendar Days" value={totals.calendarDays} color={colors.muted} icon="history" />
+        <Stat label="Working Days" value={totals.workingDays} color={colors.accent2} icon="briefcase" />
+        <Stat label="Days Worked" value={totals.daysWorked} color={colors.success} icon="checkCircle" />
+        <Stat label="Half Days" value={totals.halfDays} color={colors.info} icon="pause" />
+        <Stat label="Leave Days" value={totals.leaveDays} color={colors.purple} icon="plane" />
+        <Stat label="Late Arrivals" value={totals.lateArrivals} color={colors.warning} icon="timer" />
+        <Stat label="Attendance" value={formatRate(totals.attendanceRate)} color={colors.text} icon="percent" />
+      </View>
+
+      <Card>
+        <SectionTitle title="Work Reports" icon="doc" />
+        {reports.length === 0 ? (
+          <EmptyState icon="doc" title="No reports this month" />
+        ) : (
+          <View style={styles.reports}>
+            {reports.map((r) => {
+              const row = rowsByDay.get(r.date);
+              return (
+                <View key={r.date} testID={`history.report.${r.date}`} style={[styles.report, { borderColor: colors.border }]}>
+                  <View style={styles.reportHead}>
+                    <Text style={[styles.strong, { color: colors.text }]}>{shortDate(r.date)}</Text>
+                    {row ? <Badge label={capitalize(row.status)} tone={statusTone(row.status)} /> : null}
+                  </View>
+                  <Text numberOfLines={4} style={[styles.body, { color: colors.muted }]}>
+                    {r.report}
+                  </Text>
+                </View>
+              );
+            })}
+          </View>
+        )}
+      </Card>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendarBox: { marginTop: 14, minHeight: 40, justifyContent: 'center' },
+  detail: { gap: 10 },
+  detailDate: { fontFamily: Fonts.bold, fontSize: 17 },
+  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  strong: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  muted: { fontFamily: Fonts.regular, fontSize: 13 },
+  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  time: { fontFamily: Fonts.bold, fontSize: 16 },
+  badgeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  boxes: { flexDirection: 'row', gap: 10 },
+  box: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  stat: { flexGrow: 1, flexBasis: '30%', minWidth: 100, borderWidth: 1, borderRadius: 16, padding: 14, gap: 6 },
+  statValue: { fontFamily: Fonts.bold, fontSize: 22 },
+  statLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  reports: { marginTop: 10 },
+  report: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 12, gap: 6 },
+  reportHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+});

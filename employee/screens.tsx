@@ -1,8 +1,0 @@
-// The area's screens are not built yet; each route shows an honest stand-in.
-import { notBuiltYet } from '../ui/NotBuiltYet';
-
-export const TodayScreen = notBuiltYet('Today');
-export const HistoryScreen = notBuiltYet('History');
-export const LeavesScreen = notBuiltYet('Leaves');
-export const NotificationsScreen = notBuiltYet('Alerts');
-export const ProfileScreen = notBuiltYet('Profile');
