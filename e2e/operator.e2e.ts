@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
+import { clearToday, freshWorker, rest, today } from './workspace';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
@@ -14,6 +15,7 @@ const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
 const OPERATOR = { email: 'operator@tolvandry.local', password: 'Operator#2027' };
 const OWNER = { email: 'priya@northwind.local', password: 'Owner#2027' };
 const LEO = { id: 'BF002', passcode: '2718' };
+const SUSPENDED = 'Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.';
 
 test.skip(!BACKEND, 'needs the local backend with demo data');
 
@@ -59,8 +61,10 @@ async function checkInRefused(page: Page): Promise<boolean> {
   const res = await fetch(`${BACKEND}/rest/v1/attendance`, {
     method: 'POST',
     headers: { ...headers, prefer: 'return=representation' },
-    body: JSON.stringify({ user_id: session.user?.id, company_id, date: '2099-01-01', status: 'present' }),
+    body: JSON.stringify({ user_id: session.user?.id, company_id, date: today(), status: 'present' }),
   });
+  // a check-in that got through is taken back, so that the demo employee's day stays as other journeys expect it
+  if (res.ok && session.user) await clearToday(session.user.id);
   return res.status === 403;
 }
 
@@ -131,7 +135,33 @@ test.describe('the operator console', () => {
     await expect(page.getByTestId(`workspace.${name}`)).toHaveCount(0);
   });
 
-  test('suspends Bluefin, whose employees then cannot check in, and restores it', async ({ page, browser }, info) => {
+  test('suspends a workspace, whose employee then sees the suspended message and cannot check in, and restores it', async ({ page, browser }, info) => {
+    const worker = await freshWorker();
+    const [{ name }] = await rest<{ name: string }[]>('GET', `companies?select=name&id=eq.${worker.companyId}`);
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await openTab(page, 'Workspaces');
+    await page.getByPlaceholder('Search by name, industry or location').fill(name);
+    const row = page.getByTestId(`workspace.${name}`);
+    const toggle = row.getByRole('switch', { name: `${name} active` });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(row).toContainText('Inactive');
+
+    const employee = await freshPage(browser, info);
+    await adminSignIn(employee, worker, /\/employee$/);
+    await expect(employee.getByText(SUSPENDED)).toBeVisible();
+    await employee.getByRole('button', { name: 'Check In Now' }).click();
+    expect(await rest('GET', `attendance?select=id&user_id=eq.${worker.userId}`)).toEqual([]);
+
+    await toggle.click();
+    await expect(row).toContainText('Active');
+    await employee.reload();
+    await expect(employee.getByRole('button', { name: 'Check In Now' })).toBeVisible();
+    await expect(employee.getByText(SUSPENDED)).toHaveCount(0);
+    await employee.context().close();
+  });
+
+  test('suspends Bluefin, whose employees the server then refuses a check-in, and restores it', async ({ page, browser }, info) => {
     await adminSignIn(page, OPERATOR, /\/super-admin$/);
     await openTab(page, 'Workspaces');
     const row = page.getByTestId('workspace.Bluefin Studio');
@@ -145,13 +175,15 @@ test.describe('the operator console', () => {
     await employee.getByTestId('login.submit').click();
     await expect(employee).toHaveURL(/\/employee$/);
 
+    // Other journeys check Bluefin's employees in: the workspace stays suspended for as short a time as it can.
     await holding('bluefin', async () => {
       await toggle.click();
-      await expect(toggle).not.toBeChecked();
-      await expect(row).toContainText('Inactive');
-      expect(await checkInRefused(employee)).toBe(true);
-
-      await toggle.click();
+      try {
+        await expect(row).toContainText('Inactive');
+        expect(await checkInRefused(employee)).toBe(true);
+      } finally {
+        await toggle.click();
+      }
       await expect(toggle).toBeChecked();
       await expect(row).toContainText('Active');
     });
