@@ -1,9 +1,9 @@
 import type { Browser, Locator, Page, Request, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
-import { BACKEND, demoEmployee, rest, SERVICE_KEY } from './workspace';
+import { BACKEND, demoEmployee, freshWorker, rest, SERVICE_KEY, type Worker } from './workspace';
 
-// Demo accounts of the seeded Northwind workspace.
+// Demo accounts of the seeded Northwind workspace, for the journeys that only read it.
 const EDITOR = { email: 'marcus@northwind.local', password: 'Editor#2027' };
 const VIEWER = { email: 'lena@northwind.local', password: 'Viewer#2027' };
 // A seeded employee whose month the report journey reads; no other journey changes her rows.
@@ -22,6 +22,27 @@ async function signInAs(page: Page, account: { email: string; password: string }
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').last();
+
+/**
+ * A workspace of the journey's own, so that new members and notices to everyone reach no other journey: an editing
+ * admin who holds the employee ID "NW001", two employees on the default day shift, and a night shift.
+ */
+async function freshTeam(): Promise<{ admin: Worker; employees: Worker[] }> {
+  const admin = await freshWorker();
+  const employees = [await freshWorker(), await freshWorker()];
+  const [day] = await rest<{ id: string }[]>('GET', `shifts?company_id=eq.${admin.companyId}&select=id`);
+  await rest('POST', 'shifts', {
+    company_id: admin.companyId,
+    name: 'Night Shift',
+    start_time: '22:00',
+    end_time: '06:00',
+    working_days: [0, 1, 2, 3, 4],
+    is_default: false,
+  });
+  await rest('PATCH', `profiles?id=eq.${admin.userId}`, { admin_level: 'editing_admin', employee_id: 'NW001' });
+  for (const e of employees) await rest('PATCH', `profiles?id=eq.${e.userId}`, { company_id: admin.companyId, shift_id: day.id });
+  return { admin, employees };
+}
 
 /**
  * A button that is off does nothing when pressed: no write leaves the page and no message appears. (The kit's
@@ -52,9 +73,10 @@ test.describe('team and employee logins', () => {
     const typedEmail = `${employeeId}@Northwind.Local`;
     const email = typedEmail.toLowerCase();
 
-    await signInAs(page, EDITOR);
+    const { admin } = await freshTeam();
+    await signInAs(page, admin);
     await page.goto('/admin/dashboard/employees');
-    await expect(page.getByText(/^\d+ members$/)).toBeVisible();
+    await expect(page.getByText('3 members')).toBeVisible();
     await page.getByRole('button', { name: wide(info) ? 'Add Employee' : 'Add', exact: true }).click();
 
     const add = dialog(page);
@@ -118,7 +140,7 @@ test.describe('team and employee logins', () => {
     await expect(row).toHaveCount(0);
   });
 
-  test('the viewing admin reads the team but gets no writing control', async ({ page }) => {
+  test('the viewing admin reads the team and the Consistency King but gets no writing control', async ({ page }) => {
     await signInAs(page, VIEWER);
     await page.goto('/admin/dashboard/employees');
     await expect(page.getByTestId('team.member.NW001')).toBeVisible();
@@ -129,6 +151,14 @@ test.describe('team and employee logins', () => {
     await expect(page.getByTestId('detail.fullName')).not.toBeEditable();
     await expect(detail.getByRole('button', { name: 'Close' })).toBeVisible();
     await expect(detail.getByRole('button', { name: /^(Delete|Save Changes)$/ })).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Close' }).click();
+
+    // The Consistency King: the spotlight and the history, without crowning or announcing.
+    await page.goto('/admin/dashboard/king');
+    await expect(page.getByTestId('king.spotlight')).toBeVisible();
+    await expect(page.getByTestId('king.history.row').first()).toBeVisible();
+    await expect(page.getByTestId('king.crown')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Notify All Employees' })).toHaveCount(0);
   });
 });
 
@@ -215,10 +245,8 @@ test.describe('monthly report', () => {
 test.describe('Consistency King', () => {
   test.skip(!SERVICE_KEY, 'needs the service key to read the notices');
 
-  const workspaceIds = async () => {
-    const [me] = await rest<{ company_id: string }[]>('GET', `profiles?email=eq.${EDITOR.email}&select=company_id`);
-    return (await rest<{ id: string }[]>('GET', `profiles?company_id=eq.${me.company_id}&select=id`)).map((p) => p.id);
-  };
+  const workspaceIds = async (companyId: string) =>
+    (await rest<{ id: string }[]>('GET', `profiles?company_id=eq.${companyId}&select=id`)).map((p) => p.id);
   const noticeCounts = async (title: string) => {
     const rows = await rest<{ user_id: string }[]>('GET', `notifications?title=eq.${encodeURIComponent(title)}&select=user_id`);
     const counts = new Map<string, number>();
@@ -226,28 +254,50 @@ test.describe('Consistency King', () => {
     return counts;
   };
   /** Before a press: who is in the workspace and how many of these notices each holds. */
-  const noticeState = async (title: string) => ({ title, ids: await workspaceIds(), counts: await noticeCounts(title) });
-  /** Every account that was in the workspace before and still is holds one more; other journeys may change members. */
+  const noticeState = async (title: string, companyId: string) => ({
+    title,
+    companyId,
+    ids: await workspaceIds(companyId),
+    counts: await noticeCounts(title),
+  });
+  /** Every account of the workspace holds one more of these notices than before. */
   const expectEveryoneNotified = async (before: Awaited<ReturnType<typeof noticeState>>) => {
-    const still = new Set(await workspaceIds());
+    const still = new Set(await workspaceIds(before.companyId));
     const after = await noticeCounts(before.title);
     const members = before.ids.filter((id) => still.has(id));
-    expect(members.length).toBeGreaterThan(1);
+    expect(members).toHaveLength(3);
     expect(members.filter((id) => (after.get(id) ?? 0) <= (before.counts.get(id) ?? 0))).toEqual([]);
   };
   const monthName = (d: Date) => d.toLocaleString('en-US', { month: 'long' });
 
-  test("the editing admin crowns this month's king, and every account of the workspace gets the notice", async ({
+  test("the editing admin announces last month's king again, then crowns this month's; every account gets both notices", async ({
     page,
-  }, info) => {
-    // A workspace has one king a month, and both viewports share one backend: the phone run crowns.
-    test.skip(wide(info), 'one crowning per month and workspace');
+  }) => {
     const now = new Date();
     const month = monthName(now);
-    const before = await noticeState(`Consistency King — ${month} ${now.getFullYear()}`);
+    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const { admin, employees } = await freshTeam();
+    await rest('POST', 'consistency_king', {
+      company_id: admin.companyId,
+      winner_id: employees[0].userId,
+      month: last.getMonth() + 1,
+      year: last.getFullYear(),
+      days_worked: 20,
+      attendance_percent: 95.24,
+      approved_by: admin.userId,
+    });
+    const announced = await noticeState(`🏆 Consistency King — ${monthName(last)} ${last.getFullYear()}`, admin.companyId);
+    const crowned = await noticeState(`Consistency King — ${month} ${now.getFullYear()}`, admin.companyId);
 
-    await signInAs(page, EDITOR);
+    await signInAs(page, admin);
     await page.goto('/admin/dashboard/king');
+    const spotlight = page.getByTestId('king.spotlight');
+    await expect(spotlight).toContainText(`${monthName(last).toUpperCase()} ${last.getFullYear()} · CONSISTENCY KING`);
+    await expect(spotlight).toContainText('95.2% attendance');
+    await spotlight.getByRole('button', { name: 'Notify All Employees' }).click();
+    await expect(spotlight.getByRole('button', { name: 'Sent!' })).toBeVisible();
+    await expectEveryoneNotified(announced);
+
     await page.getByTestId('king.crown').click();
     const candidates = dialog(page);
     await expect(candidates.getByText(`${month} ${now.getFullYear()} Candidates`)).toBeVisible();
@@ -261,32 +311,6 @@ test.describe('Consistency King', () => {
     await expect(page.getByTestId('king.crown')).toContainText(`${month} King selected`);
     await expect(page.getByTestId('king.crown')).toBeDisabled();
     await expect(page.getByTestId('king.history.row').first()).toContainText(chosen);
-    await expectEveryoneNotified(before);
-  });
-
-  test("last month's king is announced again to everyone", async ({ page }, info) => {
-    test.skip(!wide(info), 'the phone run crowns; this one announces');
-    const last = new Date();
-    last.setDate(1);
-    last.setMonth(last.getMonth() - 1);
-    const title = `🏆 Consistency King — ${monthName(last)} ${last.getFullYear()}`;
-    const before = await noticeState(title);
-
-    await signInAs(page, EDITOR);
-    await page.goto('/admin/dashboard/king');
-    const spotlight = page.getByTestId('king.spotlight');
-    await expect(spotlight).toContainText(`${monthName(last).toUpperCase()} ${last.getFullYear()} · CONSISTENCY KING`);
-    await spotlight.getByRole('button', { name: 'Notify All Employees' }).click();
-    await expect(spotlight.getByRole('button', { name: 'Sent!' })).toBeVisible();
-    await expectEveryoneNotified(before);
-  });
-
-  test('the viewing admin sees the spotlight and the history without crowning or announcing', async ({ page }) => {
-    await signInAs(page, VIEWER);
-    await page.goto('/admin/dashboard/king');
-    await expect(page.getByTestId('king.spotlight')).toBeVisible();
-    await expect(page.getByTestId('king.history.row').first()).toBeVisible();
-    await expect(page.getByTestId('king.crown')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Notify All Employees' })).toHaveCount(0);
+    await expectEveryoneNotified(crowned);
   });
 });
