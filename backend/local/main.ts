@@ -52,6 +52,8 @@ async function main(): Promise<void> {
       `EXPO_PUBLIC_SUPABASE_URL=${server.url}`,
       `EXPO_PUBLIC_SUPABASE_ANON_KEY=${keys.anonKey}`,
       `EXPO_PUBLIC_PASSCODE_SUFFIX=${config.passcodeSuffix}`,
+      // the office search goes to the local place table, never to the public service
+      ...(config.local ? [`EXPO_PUBLIC_GEOCODER_URL=${server.url}/__geocode`] : []),
       '',
     ].join('\n'),
   );

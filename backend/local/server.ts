@@ -13,6 +13,7 @@ import { mountRest } from './rest/index.ts';
 import { mountAuth } from './auth.ts';
 import { mountStorage } from './storage.ts';
 import { mountFunctions, type FunctionsHost } from './functions-host.ts';
+import { mountGeocoder } from './geocoder.ts';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime.ts';
 
 export { CORS };
@@ -136,7 +137,10 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
   await mountAuth(app, deps);
   await mountStorage(app, deps);
   const functions = await mountFunctions(app, deps);
-  if (deps.config.local) mountDev(app, deps);
+  if (deps.config.local) {
+    mountDev(app, deps);
+    mountGeocoder(app);
+  }
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((err, c) => {

@@ -1,1 +1,6 @@
-export { OfficesScreen as default } from '../../../../admin/settings/screens';
+import { OfficesScreen } from '../../../../admin/settings/screens';
+import { getCurrentFix } from '../../../../employee/location';
+
+export default function OfficesRoute() {
+  return <OfficesScreen locate={getCurrentFix} />;
+}
