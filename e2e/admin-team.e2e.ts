@@ -25,10 +25,11 @@ const dialog = (page: Page) => page.getByRole('dialog').last();
 
 /**
  * A workspace of the journey's own, so that new members and notices to everyone reach no other journey: an editing
- * admin who holds the employee ID "NW001", two employees on the default day shift, and a night shift.
+ * admin with an employee ID of its own, two employees on the default day shift, and a night shift. (A demo ID such as
+ * "NW001" in a second workspace would make the sign-in by that ID ambiguous for every other journey.)
  */
-async function freshTeam(): Promise<{ admin: Worker; employees: Worker[] }> {
-  const admin = await freshWorker();
+async function freshTeam(): Promise<{ admin: Worker & { employeeId: string }; employees: Worker[] }> {
+  const admin = { ...(await freshWorker()), employeeId: `TA${Date.now().toString(36).toUpperCase()}` };
   const employees = [await freshWorker(), await freshWorker()];
   const [day] = await rest<{ id: string }[]>('GET', `shifts?company_id=eq.${admin.companyId}&select=id`);
   await rest('POST', 'shifts', {
@@ -39,7 +40,7 @@ async function freshTeam(): Promise<{ admin: Worker; employees: Worker[] }> {
     working_days: [0, 1, 2, 3, 4],
     is_default: false,
   });
-  await rest('PATCH', `profiles?id=eq.${admin.userId}`, { admin_level: 'editing_admin', employee_id: 'NW001' });
+  await rest('PATCH', `profiles?id=eq.${admin.userId}`, { admin_level: 'editing_admin', employee_id: admin.employeeId });
   for (const e of employees) await rest('PATCH', `profiles?id=eq.${e.userId}`, { company_id: admin.companyId, shift_id: day.id });
   return { admin, employees };
 }
@@ -81,7 +82,7 @@ test.describe('team and employee logins', () => {
 
     const add = dialog(page);
     await expect(add.getByText('A login is created and a temporary 4-digit PIN is issued.')).toBeVisible();
-    await page.getByTestId('add.employeeId').fill('NW001');
+    await page.getByTestId('add.employeeId').fill(admin.employeeId);
     await expect(page.getByTestId('add.idHint')).toContainText('Already in use');
     await expectInert(page, add.getByRole('button', { name: 'Add Employee', exact: true }));
     await page.getByTestId('add.employeeId').fill(employeeId);
@@ -184,7 +185,7 @@ async function expectForcedPasscode(browser: Browser, admin: Page, email: string
 test.describe('monthly report', () => {
   test.skip(!SERVICE_KEY, 'needs the service key to place a check-in');
 
-  test("a seeded employee's day opens its check-in place on the map", async ({ page }, info) => {
+  test("the ID check knows NW001, and a seeded employee's day opens its check-in place on the map", async ({ page }, info) => {
     // The map page's tiles come from the test, never from the network.
     const tile = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -210,6 +211,15 @@ test.describe('monthly report', () => {
     });
 
     await signInAs(page, EDITOR);
+    // The ID check knows the seeded IDs; nothing is added to the shared workspace.
+    await page.goto('/admin/dashboard/employees');
+    await page.getByRole('button', { name: wide(info) ? 'Add Employee' : 'Add', exact: true }).click();
+    await page.getByTestId('add.employeeId').fill('NW001');
+    await expect(page.getByTestId('add.idHint')).toContainText('Already in use');
+    await page.getByTestId('add.employeeId').fill('NW001X');
+    await expect(page.getByTestId('add.idHint')).toContainText('Available');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+
     await page.goto('/admin/dashboard/reports');
     await page.getByRole('button', { name: /^Employee: / }).click();
     await dialog(page).getByPlaceholder('Search…').fill(REPORTED.name);
