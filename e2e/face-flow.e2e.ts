@@ -1,11 +1,11 @@
-// The face in the app against the local backend: registration in the check-in method dialog with the fake camera,
-// the template kept from every client read, the server's comparison of fresh faces, and a refused camera.
+// The face in the app against the local backend, with the fake camera: registration in the check-in method dialog,
+// the template kept from every client read, check-ins compared on the server, a still picture, a refused camera.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from '@playwright/test';
 
 import type { Database } from '../shared/database.types';
 import { expect, test } from './fixtures';
-import { cameraPage, collectMessages, FACE_ORIGIN, finalMessage, serveFacePage } from './facePage';
+import { cameraPage, collectMessages } from './facePage';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
@@ -95,6 +95,7 @@ test.describe('face registration and verification', () => {
   test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'one account per journey; the flow is full-screen at every size'));
 
   let employee: { token: string; id: string; client: Client } | null = null;
+  let registered: { email: string; passcode: string } | null = null;
 
   test('an employee registers a face in the method dialog; only a marker reaches any client', async ({ playwright, launchOptions }) => {
     const account = await newBluefinEmployee('reg');
@@ -133,6 +134,7 @@ test.describe('face registration and verification', () => {
 
     // The employee's own session, as the app holds it (its password carries the backend's suffix).
     employee = await withToken(appToken);
+    registered = { email: account.email, passcode: account.passcode.split('').reverse().join('') };
     // A fresh owner session: another journey signs this owner out everywhere.
     const owner = (await signedIn(OWNER.email, OWNER.password)).client;
     for (const [who, client] of [['the employee', employee.client], ['the owner', owner]] as const) {
@@ -144,25 +146,51 @@ test.describe('face registration and verification', () => {
     }
   });
 
-  for (const [label, clip, match] of [
-    ['the same face matches', 'astronaut-live.mjpeg', true],
-    ['a different person does not', 'cameraman-live.mjpeg', false],
+  for (const [label, clip, heading, text] of [
+    ['a different person is refused', 'cameraman-live.mjpeg', 'Access Denied', /^Face not matched \(\d+% similarity\)\. Ensure good lighting and look directly at the camera\.$/],
+    ['a still picture is refused as not live', 'astronaut-still.mjpeg', 'Access Denied', 'Live face required. Showing a photo or screen is not allowed.'],
+    ['the same face checks in with "Identity verified"', 'astronaut-live.mjpeg', null, 'Identity verified'],
   ] as const) {
-    test(`verify: ${label} on the server`, async ({ playwright, launchOptions }) => {
-      test.skip(!employee, 'needs the registered face');
-      const { browser, page } = await cameraPage(playwright.chromium, launchOptions, clip);
-      await collectMessages(page);
-      await serveFacePage(page, 'verify');
-      await page.goto(`${FACE_ORIGIN}/`);
-      const last = await finalMessage(page, 60_000);
+    test(`check-in: ${label}`, async ({ playwright, launchOptions }) => {
+      test.skip(!registered, 'needs the registered face');
+      const { browser, page, errors } = await cameraPage(playwright.chromium, launchOptions, clip, {
+        baseURL: BASE_URL,
+        viewport: { width: 390, height: 844 },
+      });
+      // The liveness test needs 40 good frames in the hold; a busy machine's emulated GPU may deliver fewer.
+      if (clip === 'astronaut-still.mjpeg') await collectMessages(page, `return { delegate: 'CPU' };`);
+      const calls: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/functions/v1/verify-face')) calls.push(r.postData() ?? '');
+      });
+      await signInInApp(page, registered!.email, registered!.passcode);
+      await page.getByRole('button', { name: 'Check In Now', exact: true }).click();
+      const flow = page.getByTestId('face.flow');
+      await expect(flow.getByText('Check In', { exact: true })).toBeVisible();
+      if (heading) {
+        const failed = page.getByTestId('face.failed');
+        await expect(failed).toContainText(heading, { timeout: 60_000 });
+        await expect(page.getByTestId('face.failure')).toHaveText(text);
+        await expect(failed.getByRole('button', { name: 'Try again' })).toBeVisible();
+        await failed.getByRole('button', { name: 'Cancel' }).click();
+        await expect(flow).toBeHidden();
+        await expect(page.getByTestId('today.status')).toContainText('Not Checked In');
+      } else {
+        await expect(page.getByTestId('face.success')).toContainText(text, { timeout: 60_000 });
+        await expect(page.getByText('Checked In!')).toBeVisible({ timeout: 10_000 });
+      }
+      if (clip === 'astronaut-still.mjpeg') {
+        // Refused on the device: nothing went to the server.
+        expect(calls).toEqual([]);
+      } else {
+        // The page's fresh descriptor went to the server once, bare: 128 numbers and the account.
+        expect(calls).toHaveLength(1);
+        const body = JSON.parse(calls[0]) as { descriptor: number[]; userId: string };
+        expect(body.descriptor).toHaveLength(128);
+        expect(body.userId).toBe(employee!.id);
+      }
+      expect(errors).toEqual([]);
       await browser.close();
-      if (last.type !== 'descriptor') throw new Error(`the page ended with ${JSON.stringify(last)}`);
-      const reply = await callFunction('verify-face', { descriptor: last.descriptor, userId: employee!.id }, employee!.token);
-      expect(reply.status).toBe(200);
-      expect(reply.body.match).toBe(match);
-      expect(typeof reply.body.distance).toBe('number');
-      if (match) expect(reply.body.distance as number).toBeLessThan(0.3);
-      else expect(reply.body.distance as number).toBeGreaterThan(0.5);
     });
   }
 });
