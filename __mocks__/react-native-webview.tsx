@@ -1,3 +1,9 @@
-// The web view is native only; in unit tests it draws nothing (tests that watch it mock it themselves).
-export const WebView = () => null;
+// Jest stand-in for the native web view, whose module exists only in an app binary: a plain view.
+import { createElement } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+export function WebView(props: ViewProps) {
+  return createElement(View, { testID: props.testID, style: props.style });
+}
+
 export default WebView;

@@ -3,7 +3,8 @@ import * as Clipboard from 'expo-clipboard';
 
 import { installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { AdminOverview } from './AdminOverview';
-import { EodReport } from './EodReport';
+import { EmployeeRow, EodReport } from './EodReport';
+import { buildRow } from './eodReport';
 import { deferred, recordChannels } from './testing/channels';
 import { adminValue, renderAsAdmin } from './testing/adminValue';
 import { setClock } from './testing/clock';
@@ -108,6 +109,24 @@ describe('the overview', () => {
     expect(screen.queryByText('Sent to everyone!')).toBeNull();
   });
 
+  it("lists each check with its time and location badge, and a check without a location type without one", async () => {
+    const office = { ...checkIn('e1'), check_in_location_type: 'office', check_in_lat: 13.08, check_in_lng: 80.27 };
+    const closed = { ...checkIn('e2', 'late'), check_out: new Date(2025, 9, 6, 10, 30).toISOString() };
+    backend({ profiles: () => ({ json: EMPLOYEES }), attendance: () => ({ json: [office, closed] }) });
+    renderAsAdmin(<AdminOverview />);
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.Late')).getByText('1')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: "Open today's attendance" }));
+    const arjun = within(screen.getByTestId('today.row.e1'));
+    expect(arjun.getByText('NW001 · Driver')).toBeTruthy();
+    expect(arjun.getByText('In 09:05 AM')).toBeTruthy();
+    expect(arjun.getByLabelText('Check-in location: Office')).toBeTruthy();
+    const sara = within(screen.getByTestId('today.row.e2'));
+    expect(sara.getByText('NW002')).toBeTruthy();
+    expect(sara.getByText('Out 10:30 AM')).toBeTruthy();
+    expect(sara.queryByLabelText(/location:/)).toBeNull();
+    expect(sara.getByText('Late')).toBeTruthy();
+  });
+
   it('gives a read-only admin the banner and the king without "Announce to all"', async () => {
     backend({ profiles: () => ({ json: [] }), attendance: () => ({ json: [] }), consistency_king: () => ({ json: [KING] }) });
     renderAsAdmin(<AdminOverview />, adminValue({ readOnly: true }));
@@ -172,5 +191,51 @@ describe('the end-of-day report', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Generate' }));
     expect(await screen.findByText('database is down')).toBeTruthy();
     expect(screen.queryByText('AI SUMMARY')).toBeNull();
+  });
+
+  const person = (full_name: string, shift: { start_time: string; end_time: string } | null = null) => ({
+    id: full_name,
+    full_name,
+    employee_id: null,
+    role: null,
+    shift,
+  });
+  const open = (from: Date) => ({ user_id: 'x', status: 'late' as const, check_in: from.toISOString(), check_out: null });
+  const badges = /^(Absent|Late|Half day · <5h|Still working|No check-out · counted till .*|Report submitted|No report)$/;
+
+  const morning = new Date(2025, 9, 6, 11, 0);
+  const night = new Date(2025, 9, 6, 1, 0);
+  // Each row is built and drawn at the moment of its "Generate".
+  it.each([
+    [
+      'still working today',
+      morning,
+      buildRow(person('A'), open(new Date(2025, 9, 6, 9, 0)), null, '2025-10-06', morning),
+      '09:00 AM → now',
+      '2h 0m',
+      ['Late', 'Still working', 'No report'],
+    ],
+    [
+      'a past day closed at 19:00 without a shift',
+      morning,
+      buildRow(person('B'), open(new Date(2025, 9, 5, 15, 0)), { user_id: 'x', report: 'Done', submitted_at: '' }, '2025-10-05', morning),
+      '03:00 PM → 07:00 PM (auto)',
+      '4h 0m',
+      ['Late', 'Half day · <5h', 'No check-out · counted till 7:00 PM', 'Report submitted'],
+    ],
+    [
+      'yesterday before the end of a shift that ends after midnight',
+      night,
+      buildRow(person('C', { start_time: '20:00', end_time: '02:00' }), open(new Date(2025, 9, 5, 20, 0)), null, '2025-10-05', night),
+      '08:00 PM → — · shift 8:00 PM–2:00 AM',
+      '0m',
+      ['Late', 'No check-out · counted till 2:00 AM', 'No report'],
+    ],
+    ['no check-in', morning, buildRow(person('D'), null, null, '2025-10-06', morning), 'Did not check in', '—', ['Absent']],
+  ])('draws a row %s', (_name, generated, row, line, duration, shown) => {
+    renderAsAdmin(<EmployeeRow row={row} now={generated} />);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(duration)).toBeTruthy();
+    expect(screen.getAllByText(badges).map((b) => b.props.children)).toEqual(shown);
   });
 });

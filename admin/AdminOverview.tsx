@@ -12,6 +12,7 @@ import { Page } from '../ui/page';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
+import { LocationBadge } from './LocationBadge';
 import { announceKing, fetchToday, fetchWinner, type Spotlight } from './overview';
 import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
@@ -271,13 +272,27 @@ function TodayRow({ employee }: { employee: TodayEmployee }) {
         </Text>
         <Text style={[styles.rowSub, { color: colors.muted }]}>{facts}</Text>
         {att ? (
-          <Text style={[styles.rowSub, { color: colors.text }]}>
-            {`In ${formatTime(att.check_in)}${att.check_out ? `  Out ${formatTime(att.check_out)}` : ''}`}
-          </Text>
+          <View style={styles.checks}>
+            <Check word="In" at={att.check_in} type={att.check_in_location_type} lat={att.check_in_lat} lng={att.check_in_lng} name={employee.full_name} />
+            {att.check_out ? (
+              <Check word="Out" at={att.check_out} type={att.check_out_location_type} lat={att.check_out_lat} lng={att.check_out_lng} name={employee.full_name} />
+            ) : null}
+          </View>
         ) : null}
       </View>
       {att ? <Badge label={capitalize(att.status)} tone={statusTone(att.status)} dot /> : <Badge label="Absent" tone="danger" dot />}
     </View>
+  );
+}
+
+/** One check of the day: its time and where it was made. */
+function Check({ word, at, type, lat, lng, name }: { word: 'In' | 'Out'; at: string; type: string | null; lat: number | null; lng: number | null; name: string }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Text style={[styles.rowSub, { color: colors.text }]}>{`${word} ${formatTime(at)}`}</Text>
+      <LocationBadge type={type} lat={lat} lng={lng} label={word === 'In' ? 'Check-in' : 'Check-out'} employeeName={name} />
+    </>
   );
 }
 
@@ -308,4 +323,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
   rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  checks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
 });

@@ -13,6 +13,8 @@ import { crownKing, fetchCandidates } from './kingData';
 import type { KingCandidate } from './kingRules';
 
 export const MEDAL_COLORS = ['#f59e0b', '#a3a3a3', '#b45309'] as const;
+// The place number stays white on every medal, in either theme.
+const ON_MEDAL = '#ffffff';
 
 export type ApprovalDialogProps = { visible: boolean; year: number; month: number; onClose: () => void; onDone: () => void };
 
@@ -76,15 +78,13 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
   };
 
   const name = monthName(month);
+  // Both views stand in the same frame.
+  const frame = { visible, onClose: close, width: 480, icon: 'trophy', tone: 'warning' } as const;
   if (crowned) {
     const who = winnerName ?? 'The winner';
     return (
       <Dialog
-        visible={visible}
-        onClose={close}
-        width={480}
-        icon="trophy"
-        tone="warning"
+        {...frame}
         title="Consistency King Crowned!"
         subtitle={
           noticeError
@@ -100,11 +100,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
 
   return (
     <Dialog
-      visible={visible}
-      onClose={close}
-      width={480}
-      icon="trophy"
-      tone="warning"
+      {...frame}
       title={`${name} ${year} Candidates`}
       subtitle="Top performers by attendance. Pick the winner to announce."
       footer={
@@ -166,7 +162,7 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
   medal: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  medalText: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 12 },
+  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: 12 },
   rowText: { flex: 1, gap: 2 },
   name: { fontFamily: Fonts.semiBold, fontSize: 15 },
   meta: { fontFamily: Fonts.regular, fontSize: 12 },

@@ -17,6 +17,8 @@ import { hasMonth, lastMonthKing, pct1, type WinnerEntry } from './kingRules';
 
 const SENT_MS = 3000;
 const CROWN_GRADIENT = ['#f59e0b', '#ef4444'] as const;
+// White on the gradient in either theme.
+const ON_GRADIENT = '#ffffff';
 
 export function KingScreen() {
   const { profile, readOnly } = useAdmin();
@@ -71,8 +73,8 @@ export function KingScreen() {
           ]}
         >
           {done ? null : <LinearGradient colors={CROWN_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />}
-          <Icon name="trophy" size={20} color={done ? colors.muted : '#ffffff'} />
-          <Text style={[styles.crownText, { color: done ? colors.muted : '#ffffff' }]}>
+          <Icon name="trophy" size={20} color={done ? colors.muted : ON_GRADIENT} />
+          <Text style={[styles.crownText, { color: done ? colors.muted : ON_GRADIENT }]}>
             {done ? `${monthName(month)} King selected` : `Select ${monthName(month)} King`}
           </Text>
         </Pressable>

@@ -201,9 +201,10 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
         delay={600}
         colors={c}
         testID="admin.employee-login"
+        href="/"
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
       />
-      <FootLink lead="New company? " label="Sign up" delay={700} colors={c} testID="admin.signup" onPress={() => router.push('/signup')} />
+      <FootLink lead="New company? " label="Sign up" delay={700} colors={c} testID="admin.signup" href="/signup" onPress={() => router.push('/signup')} />
     </SignInScroll>
   );
 }

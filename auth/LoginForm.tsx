@@ -73,6 +73,7 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
         <Animated.View
           entering={FadeInUp.delay(350).duration(700)}
           style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+          testID="login.card"
         >
           <IdentifierInput value={state.identifier} dispatch={dispatch} colors={c} onNext={() => pinInput.current?.focus()} />
           <PasscodeRow state={state} dispatch={dispatch} colors={c} compact={compact} inputRef={pinInput} shakeStyle={shakeStyle} onSubmit={submit} />
@@ -81,7 +82,7 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
             <ResetPasscodePanel colors={c} initialEmail={state.identifier} onSend={onSendReset} onClose={() => dispatch({ type: 'reset', open: false })} />
           ) : (
             <Animated.View entering={FadeIn.duration(250)} style={styles.forgotRow}>
-              <Pressable testID="login.forgot" accessibilityRole="link" hitSlop={8} onPress={() => dispatch({ type: 'reset', open: true })}>
+              <Pressable testID="login.forgot" accessibilityRole="button" hitSlop={8} onPress={() => dispatch({ type: 'reset', open: true })}>
                 <Text style={[styles.forgot, { color: c.muted }]}>Forgot passcode?</Text>
               </Pressable>
             </Animated.View>
@@ -94,8 +95,8 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
           {quickUnlock ? <QuickUnlockButton unlocking={state.unlocking} onPress={quickUnlock} colors={c} /> : null}
         </Animated.View>
 
-        <FootLink lead="New company? " label="Create account" delay={500} colors={c} testID="login.signup" onPress={() => router.push('/signup')} />
-        <FootLink lead="Admin? " label="Admin sign in" delay={600} colors={c} testID="login.admin" onPress={() => router.push('/admin')} />
+        <FootLink lead="New company? " label="Create account" delay={500} colors={c} testID="login.signup" href="/signup" onPress={() => router.push('/signup')} />
+        <FootLink lead="Admin? " label="Admin sign in" delay={600} colors={c} testID="login.admin" href="/admin" onPress={() => router.push('/admin')} />
       </View>
     </View>
   );

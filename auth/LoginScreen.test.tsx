@@ -7,7 +7,7 @@ import { renderWithProviders } from '../ui/test-utils';
 import { LoginSkeleton } from '../ui/skeletons';
 import { LoginColors } from '../ui/theme';
 import { PASSCODE_LENGTH } from '../shared/passcode';
-import { LoginForm, LoginScreen } from './LoginScreen';
+import { LoginForm, loginLayout, LoginScreen } from './LoginScreen';
 import { enableQuickUnlock, hasQuickUnlock, SAVED_SIGN_IN_BROKEN } from './quickUnlock';
 import { device } from './testing/fakeDevice';
 
@@ -123,6 +123,27 @@ describe('LoginForm', () => {
   it('offers the quick-unlock button only with a quick-unlock operation', () => {
     renderForm();
     expect(screen.queryByTestId('login.quick-unlock')).toBeNull();
+  });
+});
+
+describe('loginLayout', () => {
+  it.each([
+    [479, false, true],
+    [480, false, false],
+    [899, false, false],
+    [900, true, true],
+    [1000, true, true],
+    [1044, true, false],
+    [1280, true, false],
+  ])('a window %i points wide is side by side: %p, compact: %p', (width, wide, compact) => {
+    expect(loginLayout(width, 800)).toMatchObject({ wide, compact });
+  });
+
+  it.each([
+    [844, 0.42 * 844],
+    [600, 320],
+  ])('a window %i points high gives the stacked hero %d points', (height, hero) => {
+    expect(loginLayout(390, height).heroHeight).toBeCloseTo(hero);
   });
 });
 

@@ -30,6 +30,16 @@ export { PASSCODE_LENGTH };
 const COMPACT_WIDTH = 480;
 const colors = LoginColors.dark;
 
+/**
+ * The login's layout from the window: side by side from 900 points, the stacked hero's height, and the compact card
+ * when the form's own width is under 480: the full passcode row overflows the card of a 46-part column below that.
+ */
+export function loginLayout(width: number, height: number): { wide: boolean; compact: boolean; heroHeight: number } {
+  const wide = width >= WIDE_BREAKPOINT;
+  const formWidth = wide ? (width * 46) / 100 : width;
+  return { wide, compact: formWidth < COMPACT_WIDTH, heroHeight: Math.max(0.42 * height, 320) };
+}
+
 /** Where a still signed-in user belongs; a failed read counts as nobody signed in. */
 export async function signedInDestination(): Promise<Destination | null> {
   try {
@@ -75,11 +85,7 @@ export function LoginScreen() {
   const router = useRouter();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const wide = width >= WIDE_BREAKPOINT;
-  // The form's own width decides the compact card, so the passcode row fits the narrow column of a wide window.
-  const formWidth = wide ? (width * 46) / 100 : width;
-  const compact = formWidth < COMPACT_WIDTH;
-  const heroHeight = Math.max(0.42 * height, 320);
+  const { wide, compact, heroHeight } = loginLayout(width, height);
 
   const { loading, data: destination } = useScreenData(signedInDestination);
   const [quickReady, setQuickReady] = useState(false);

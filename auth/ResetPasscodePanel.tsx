@@ -1,5 +1,5 @@
 // The login card's request for a passcode-reset e-mail, in place of its "Forgot passcode?" link.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 
@@ -10,6 +10,7 @@ import { tap } from '../ui/kit';
 import { Fonts, popupIconIn, tint, type LoginColorSet } from '../ui/theme';
 import { FormError } from './widgets';
 
+const PANEL_IN_MS = 350;
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** An e-mail address of the plain form, or an employee ID of at least 2 characters; judged on the trimmed text. */
@@ -32,6 +33,14 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
   const [sent, setSent] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const valid = !sending && isResetIdentifier(identifier);
+  const input = useRef<TextInput>(null);
+
+  // Focused on opening by hand: a browser honours the autofocus attribute only while the page first loads, and the
+  // field takes the focus only once the panel's entrance has made it visible.
+  useEffect(() => {
+    const timer = setTimeout(() => input.current?.focus(), PANEL_IN_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const send = async () => {
     if (!valid) return;
@@ -77,14 +86,14 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
   }
 
   return (
-    <Animated.View entering={FadeInUp.duration(350)} style={[styles.panel, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.panel">
+    <Animated.View entering={FadeInUp.duration(PANEL_IN_MS)} style={[styles.panel, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.panel">
       <Text style={[styles.title, { color: c.text }]}>Reset your passcode</Text>
       <Text style={[styles.body, { color: c.muted }]}>Enter your email or Employee ID and we will email you a reset link.</Text>
       <TextInput
+        ref={input}
         testID="reset.identifier"
         value={identifier}
         onChangeText={setIdentifier}
-        autoFocus
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"

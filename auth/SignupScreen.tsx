@@ -182,6 +182,7 @@ export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
         delay={480}
         colors={c}
         testID="signup.signin"
+        href="/admin"
         style={styles.footGap}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/admin'))}
       />

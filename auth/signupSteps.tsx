@@ -116,7 +116,7 @@ export function CardHeader({ title, onBack, colors: c }: { title: string; onBack
         {title}
       </Text>
       {onBack ? (
-        <Pressable testID="signup.back" accessibilityRole="link" hitSlop={8} onPress={onBack}>
+        <Pressable testID="signup.back" accessibilityRole="button" hitSlop={8} onPress={onBack}>
           <Text style={[styles.back, { color: c.muted }]}>← Back</Text>
         </Pressable>
       ) : null}
@@ -201,7 +201,7 @@ export function VerifyStep({ state, colors: c, compact, onBack, onCode, onResend
             Resend in {formatWait(state.countdown)}
           </Text>
         ) : (
-          <Pressable testID="signup.resend" accessibilityRole="link" hitSlop={6} onPress={onResend}>
+          <Pressable testID="signup.resend" accessibilityRole="button" hitSlop={6} onPress={onResend}>
             <Text style={[styles.resendLink, { color: c.text }]}>Resend code</Text>
           </Pressable>
         )}

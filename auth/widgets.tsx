@@ -1,7 +1,7 @@
 // The sign-in look's small parts: the typed role line, the inline error box and the digit boxes.
 import { SymbolView } from 'expo-symbols';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   cancelAnimation,
   FadeInUp,
@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { ERROR_COLOR } from '../ui/fields';
-import { tap } from '../ui/kit';
+import { tap, usePressScale } from '../ui/kit';
 import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
@@ -70,7 +70,14 @@ export function SigningAs({ words, colors, size = 17 }: SigningAsProps) {
     <View style={styles.signingRow}>
       <Text style={[styles.signingLead, { color: colors.muted, fontSize: size }]}>Signing in as</Text>
       <View style={styles.slot}>
-        <Text numberOfLines={1} style={[role, styles.invisible]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+        <Text
+          numberOfLines={1}
+          style={[role, styles.invisible]}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          testID="signing-as.longest"
+        >
           {longestWord(words)}
         </Text>
         <View style={styles.slotOverlay}>
@@ -227,18 +234,33 @@ export type FootLinkProps = {
   delay: number;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The path the link leads to: on the web it is a real link, so Enter follows it like any other. */
+  href?: string;
 };
 
-export function FootLink({ lead, label, onPress, colors, delay, testID, style }: FootLinkProps) {
+export function FootLink({ lead, label, onPress, colors, delay, testID, style, href }: FootLinkProps) {
   return (
     <Animated.View entering={FadeInUp.delay(delay).duration(600)} style={[styles.footRow, style]}>
       <Text style={[styles.footText, { color: colors.muted }]}>{lead}</Text>
-      <Pressable testID={testID} accessibilityRole="link" hitSlop={6} onPress={onPress}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="link"
+        hitSlop={6}
+        {...webHref(href)}
+        onPress={(event) => {
+          // The app moves on its own way; the browser must not load the page anew.
+          event?.preventDefault?.();
+          onPress();
+        }}
+      >
         <Text style={[styles.footLink, { color: colors.text }]}>{label}</Text>
       </Pressable>
     </Animated.View>
   );
 }
+
+/** On the web a pressable with an address is drawn as an anchor, which the keyboard can follow. */
+const webHref = (href: string | undefined): object => (Platform.OS === 'web' && href ? { href } : {});
 
 // ---- main button and the incomplete-form shake ----
 
@@ -271,18 +293,17 @@ export type SignInButtonProps = {
 };
 
 export function SignInButton({ label, ready, busy, onPress, colors, testID }: SignInButtonProps) {
-  const scale = useSharedValue(1);
-  const pressed = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const press = usePressScale();
   const lit = ready || busy;
   return (
-    <Animated.View style={pressed}>
+    <Animated.View style={press.style}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy || !ready, busy }}
-        onPressIn={() => scale.set(withSpring(0.97))}
-        onPressOut={() => scale.set(withSpring(1))}
+        onPressIn={press.onPressIn}
+        onPressOut={press.onPressOut}
         onPress={() => {
           if (busy) return;
           tap();

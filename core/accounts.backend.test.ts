@@ -2,7 +2,6 @@
  * @jest-environment ./core/testing/networkEnvironment.js
  */
 // The sign-in service, the gates and sign-out against the local stand-in of the backend with its demo data.
-import WebSocket from 'ws';
 
 import { getPref, PREF_PUSH_TOKEN, setPref } from './prefs';
 import { signInAdmin, signInEmployee } from './auth';
@@ -10,7 +9,7 @@ import { gateAdmin, gateEmployee, gateSuperAdmin, NO_PROFILE, type GateResult } 
 import { registerNotificationSignOut } from '../notifications/signOutSteps';
 import { signOut } from './signOut';
 import { supabase } from './supabase';
-import { startLocalBackend, type LocalBackend } from './testing/localBackend';
+import { connectApp, startLocalBackend, type LocalBackend } from './testing/localBackend';
 
 jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
 jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));
@@ -24,11 +23,7 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  process.env.EXPO_PUBLIC_PASSCODE_SUFFIX = backend.passcodeSuffix;
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  connectApp(backend);
 });
 
 afterAll(async () => {

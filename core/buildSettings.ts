@@ -6,6 +6,8 @@ export interface BuildSettings {
   anonKey: string;
   /** Appended to an employee passcode to form the account password; shared with the server's employee creation. */
   passcodeSuffix: string;
+  /** The push service's project id for this build; without one a phone cannot register for reminders. */
+  pushProjectId: string;
 }
 
 export function buildSettings(): BuildSettings {
@@ -13,6 +15,7 @@ export function buildSettings(): BuildSettings {
     supabaseUrl: (process.env.EXPO_PUBLIC_SUPABASE_URL ?? '').trim().replace(/\/+$/, ''),
     anonKey: (process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ?? '').trim(),
     passcodeSuffix: process.env.EXPO_PUBLIC_PASSCODE_SUFFIX ?? '',
+    pushProjectId: (process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? '').trim(),
   };
 }
 

@@ -56,20 +56,21 @@ async function ownerOnOverview(page: Page) {
 const count = (page: Page, label: string) => page.getByTestId(`overview.count.${label}.value`);
 
 test('the owner decides two requests in the popup, which comes once per run', async ({ page }, info: TestInfo) => {
-  const [tomas, meera] = await Promise.all([person('NW003'), person('NW004')]);
+  // Applicants whose alerts no other journey counts: the decisions send them notices.
+  const [first, second] = await Promise.all([person('NW004'), person('NW005')]);
   const tag = `${info.project.name} ${Date.now()}`;
   const start = subDays(new Date(), -40);
   const [approve] = await rest<{ id: string }[]>('POST', 'leave_applications', {
-    user_id: tomas.id,
-    company_id: tomas.company_id,
+    user_id: first.id,
+    company_id: first.company_id,
     subject: `Approve me ${tag}`,
     description: 'Moving house',
     start_date: dayKey(start),
     end_date: dayKey(subDays(start, -2)),
   });
   const [reject] = await rest<{ id: string }[]>('POST', 'leave_applications', {
-    user_id: meera.id,
-    company_id: meera.company_id,
+    user_id: second.id,
+    company_id: second.company_id,
     subject: `Reject me ${tag}`,
     description: 'A long weekend',
     start_date: dayKey(start),
@@ -99,17 +100,17 @@ test('the owner decides two requests in the popup, which comes once per run', as
   ]);
   const days = await rest<{ date: string; type: string }[]>(
     'GET',
-    `leaves?select=date,type&name=eq.${encodeURIComponent(`${tomas.full_name} - Approve me ${tag}`)}&order=date`,
+    `leaves?select=date,type&name=eq.${encodeURIComponent(`${first.full_name} - Approve me ${tag}`)}&order=date`,
   );
   expect(days).toEqual([0, 1, 2].map((n) => ({ date: dayKey(subDays(start, -n)), type: 'optional' })));
   const notices = await rest<{ user_id: string; title: string; body: string }[]>(
     'GET',
-    `notifications?select=user_id,title,body&user_id=in.(${tomas.id},${meera.id})&body=like.*${encodeURIComponent(tag)}*&order=title`,
+    `notifications?select=user_id,title,body&user_id=in.(${first.id},${second.id})&body=like.*${encodeURIComponent(tag)}*&order=title`,
   );
   expect(notices).toEqual([
-    { user_id: tomas.id, title: 'Leave Approved', body: `Your leave "Approve me ${tag}" has been approved.` },
+    { user_id: first.id, title: 'Leave Approved', body: `Your leave "Approve me ${tag}" has been approved.` },
     {
-      user_id: meera.id,
+      user_id: second.id,
       title: 'Leave Rejected',
       body: `Your leave "Reject me ${tag}" was rejected. Reason: Short on staff that week`,
     },

@@ -48,7 +48,7 @@ async function callFunction(name: string, body: unknown, token: string) {
 }
 
 /**
- * Bluefin's owner asks for the selfie or biometric at check-in and adds an employee of its own for this journey
+ * Bluefin's owner asks for the selfie or biometric at check-in (for the rest of the run) and adds an employee of its own
  * (the demo employees belong to other journeys); the forced first passcode change is taken as done.
  */
 async function newBluefinEmployee(label: string) {
@@ -70,9 +70,10 @@ async function newBluefinEmployee(label: string) {
   return account;
 }
 
-async function signInInApp(page: Page, employeeId: string, passcode: string) {
+// By e-mail: the employee-ID look-up is rate-limited per address, and the other journeys use it.
+async function signInInApp(page: Page, email: string, passcode: string) {
   await page.goto('/');
-  await page.getByTestId('login.identifier').fill(employeeId);
+  await page.getByTestId('login.identifier').fill(email);
   await page.getByTestId('login.passcode').fill(passcode);
   await page.getByTestId('login.submit').click();
 }
@@ -95,15 +96,6 @@ test.describe('face registration and verification', () => {
 
   let employee: { token: string; id: string; client: Client } | null = null;
 
-  // eslint-disable-next-line no-empty-pattern
-  test.afterAll(async ({}, info) => {
-    if (info.project.name !== 'phone') return;
-    // Bluefin goes back to no identity check for the journeys that run after these.
-    const signedOwner = await signedIn(OWNER.email, OWNER.password).catch(() => null);
-    const me = await signedOwner?.client.from('profiles').select('company_id').eq('id', signedOwner.id).single();
-    if (me?.data?.company_id) await signedOwner!.client.from('companies').update({ check_in_method: 'faceless' }).eq('id', me.data.company_id);
-  });
-
   test('an employee registers a face in the method dialog; only a marker reaches any client', async ({ playwright, launchOptions }) => {
     const account = await newBluefinEmployee('reg');
     const { browser, page, errors } = await cameraPage(playwright.chromium, launchOptions, 'astronaut-live.mjpeg', {
@@ -119,7 +111,7 @@ test.describe('face registration and verification', () => {
         appToken = (r.headers().authorization ?? '').replace(/^Bearer /, '');
       }
     });
-    await signInInApp(page, account.employeeId, account.passcode);
+    await signInInApp(page, account.email, account.passcode);
     await toMethodDialog(page, account.passcode);
 
     const flow = page.getByTestId('face.flow');
@@ -173,32 +165,33 @@ test.describe('face registration and verification', () => {
       else expect(reply.body.distance as number).toBeGreaterThan(0.5);
     });
   }
+});
 
-  test('a refused camera shows the denied text with "Open settings"', async ({ playwright, launchOptions }) => {
-    const account = await newBluefinEmployee('deny');
-    // A camera, but no granted permission and no prompt to accept: the browser refuses the page's request at once.
-    const refusing = { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'] };
-    const { browser, page, errors } = await cameraPage(playwright.chromium, refusing, null, {
-      baseURL: BASE_URL,
-      viewport: { width: 390, height: 844 },
-    });
-    await signInInApp(page, account.employeeId, account.passcode);
-    await toMethodDialog(page, account.passcode);
-    const failed = page.getByTestId('face.failed');
-    await expect(failed).toBeVisible({ timeout: 30_000 });
-    await expect(failed).toContainText("Couldn't capture");
-    await expect(page.getByTestId('face.failure')).toHaveText(
-      'Camera access was denied. Allow camera permission for Tolvandry in your device settings.',
-    );
-    await expect(failed.getByRole('button', { name: 'Open settings' })).toBeVisible();
-    await expect(failed.getByRole('button', { name: 'Try again' })).toHaveCount(0);
-    // The web has no settings page of the app: the button must not break anything.
-    await failed.getByRole('button', { name: 'Open settings' }).click();
-    await expect(failed).toBeVisible();
-    await failed.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByTestId('face.flow')).toBeHidden();
-    await expect(page.getByText('Choose Check-In Method')).toBeVisible();
-    expect(errors).toEqual([]);
-    await browser.close();
+test('a refused camera shows the denied text with "Open settings"', async ({ playwright, launchOptions, viewport }, info) => {
+  const account = await newBluefinEmployee(`deny${info.project.name}`);
+  // A camera, but no granted permission and no prompt to accept: the browser refuses the page's request at once.
+  const refusing = { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'] };
+  const { browser, page, errors } = await cameraPage(playwright.chromium, refusing, null, {
+    baseURL: BASE_URL,
+    viewport,
   });
+  await signInInApp(page, account.email, account.passcode);
+  await toMethodDialog(page, account.passcode);
+  const failed = page.getByTestId('face.failed');
+  await expect(failed).toBeVisible({ timeout: 30_000 });
+  await expect(failed).toContainText("Couldn't capture");
+  await expect(page.getByTestId('face.failure')).toHaveText(
+    'Camera access was denied. Allow camera permission for Tolvandry in your device settings.',
+  );
+  await expect(failed.getByRole('button', { name: 'Open settings' })).toBeVisible();
+  await expect(failed.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath(`face-denied-${info.project.name}.png`) });
+  // The web has no settings page of the app: the button must not break anything.
+  await failed.getByRole('button', { name: 'Open settings' }).click();
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('face.flow')).toBeHidden();
+  await expect(page.getByText('Choose Check-In Method')).toBeVisible();
+  expect(errors).toEqual([]);
+  await browser.close();
 });

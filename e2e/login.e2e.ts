@@ -159,6 +159,24 @@ test.describe('layout', () => {
     expect(Math.round(hero?.width ?? 0)).toBe(Math.round(width * 0.54));
   }
 
+  // The compact boxes when the form's own width is under 480 points: side by side it gets 46 parts of the window.
+  for (const width of [479, 480, 900, 1000, 1044]) {
+    test(`at ${width} points wide the passcode row fits inside its card`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openLogin(page);
+      const card = await page.getByTestId('login.card').boundingBox();
+      const right = async (testID: string) => {
+        const b = await page.getByTestId(testID).last().boundingBox();
+        return (b?.x ?? 0) + (b?.width ?? 0);
+      };
+      const box = await page.getByTestId('login.passcode-box').first().boundingBox();
+      expect(Math.round(box?.width ?? 0)).toBe(width < 480 || (width >= 900 && width * 0.46 < 480) ? 54 : 68);
+      const cardRight = (card?.x ?? 0) + (card?.width ?? 0);
+      expect(await right('login.passcode-box')).toBeLessThanOrEqual(await right('login.show-passcode'));
+      expect(await right('login.show-passcode')).toBeLessThanOrEqual(cardRight);
+    });
+  }
+
   test('the login reaches its last link, keeps the hero share with the reset panel open, and the bare reset screen refuses', async ({ page }) => {
     await openLogin(page);
     await expectHeroShare(page);
@@ -175,5 +193,54 @@ test.describe('layout', () => {
     await expectHeroShare(page);
     await page.goto('/reset-password');
     await expect(page.getByTestId('reset-password.invalid')).toContainText('Link expired');
+  });
+});
+
+test.describe('keyboard', () => {
+  /** Presses Tab until the element has the focus, as a keyboard user would reach it. */
+  async function tabTo(page: Page, testID: string) {
+    await expect(page.getByTestId(testID)).toBeVisible();
+    for (let presses = 0; presses < 60; presses++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      if (focused === testID) break;
+    }
+    const target = page.getByTestId(testID);
+    await expect(target).toBeFocused();
+    // A visible focus ring: the browser's outline is not switched off.
+    expect(await target.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+  }
+
+  test('Tab reaches each text link of the sign-in pages and Enter follows it', async ({ page }) => {
+    const follow = async (from: string, testID: string, to: RegExp) => {
+      await tabTo(page, testID);
+      await page.keyboard.press('Enter');
+      await expect(page, `${testID} from ${from}`).toHaveURL(to);
+    };
+    await openLogin(page);
+    await follow('/', 'login.signup', /\/signup$/);
+    // Opened from the login, the sign-up's "Sign in" goes back there.
+    await follow('/signup', 'signup.signin', /\/$/);
+    await follow('/', 'login.admin', /\/admin$/);
+    await follow('/admin', 'admin.signup', /\/signup$/);
+    await page.goto('/admin');
+    await follow('/admin', 'admin.employee-login', /\/$/);
+    await page.goto('/signup');
+    await follow('/signup', 'signup.signin', /\/admin$/);
+  });
+
+  test('Enter and Space on "Forgot passcode?" open the reset panel with its field focused', async ({ page }) => {
+    for (const key of ['Enter', ' ']) {
+      await openLogin(page);
+      await tabTo(page, 'login.forgot');
+      await page.keyboard.press(key);
+      await expect(page.getByTestId('reset.panel')).toBeVisible();
+      await expect(page.getByTestId('reset.identifier')).toBeFocused();
+    }
+  });
+
+  test('the invisible copy behind "Signing in as" is hidden from assistive technology', async ({ page }) => {
+    await openLogin(page);
+    await expect(page.getByTestId('signing-as.longest')).toHaveAttribute('aria-hidden', 'true');
   });
 });

@@ -5,15 +5,14 @@ import { join } from 'node:path';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
+import { ANON_KEY, BACKEND, freshWorker, rest, SERVICE_KEY, today } from './workspace';
 
-const BACKEND = process.env.E2E_BACKEND_URL ?? '';
-const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
 
 // Demo accounts of the seeded data. The journeys make their own workspace, plan and person, named per viewport,
 // since both viewports run against the same backend; Bluefin's suspension is shared, so the viewports take turns.
 const OPERATOR = { email: 'operator@tolvandry.local', password: 'Operator#2027' };
 const OWNER = { email: 'priya@northwind.local', password: 'Owner#2027' };
-const LEO = { id: 'BF002', passcode: '2718' };
+const SUSPENDED = 'Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.';
 
 test.skip(!BACKEND, 'needs the local backend with demo data');
 
@@ -48,20 +47,38 @@ async function holding(name: string, run: () => Promise<void>) {
   }
 }
 
-/** Whether the backend takes a check-in from the employee signed in on this page, asked as the app would. */
-async function checkInRefused(page: Page): Promise<boolean> {
-  const raw = await page.evaluate(() => localStorage.getItem('tolvandry.auth'));
-  const session = JSON.parse(raw ?? '{}') as { access_token?: string; user?: { id: string } };
-  expect(session.access_token).toBeTruthy();
-  const headers = { apikey: ANON_KEY, authorization: `Bearer ${session.access_token}`, 'content-type': 'application/json' };
-  const profile = await fetch(`${BACKEND}/rest/v1/profiles?select=company_id&id=eq.${session.user?.id}`, { headers });
-  const [{ company_id }] = (await profile.json()) as { company_id: string }[];
-  const res = await fetch(`${BACKEND}/rest/v1/attendance`, {
+const asService = { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json' };
+
+/** An employee of Bluefin of this journey's own, signed in; removed by `leave`. */
+async function bluefinEmployee(): Promise<{ token: string; check: () => Promise<number>; leave: () => Promise<void> }> {
+  const [bluefin] = await rest<{ id: string }[]>('GET', 'companies?select=id&name=eq.Bluefin%20Studio');
+  const email = `suspension-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}@bluefin.local`;
+  const password = `Suspend#${Date.now()}`;
+  const made = await fetch(`${BACKEND}/auth/v1/admin/users`, { method: 'POST', headers: asService, body: JSON.stringify({ email, password, email_confirm: true }) });
+  const user = (await made.json()) as { id: string };
+  await rest('POST', 'profiles', { id: user.id, company_id: bluefin.id, full_name: 'Suspension Check', email, admin_level: 'employee' });
+  const signIn = await fetch(`${BACKEND}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { ...headers, prefer: 'return=representation' },
-    body: JSON.stringify({ user_id: session.user?.id, company_id, date: '2099-01-01', status: 'present' }),
+    headers: { apikey: ANON_KEY, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
   });
-  return res.status === 403;
+  const { access_token: token } = (await signIn.json()) as { access_token: string };
+  expect(token).toBeTruthy();
+  return {
+    token,
+    // a check-in as the app sends it; the answer's status
+    check: async () =>
+      (
+        await fetch(`${BACKEND}/rest/v1/attendance`, {
+          method: 'POST',
+          headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=representation' },
+          body: JSON.stringify({ user_id: user.id, company_id: bluefin.id, date: today(), status: 'present' }),
+        })
+      ).status,
+    leave: async () => {
+      await fetch(`${BACKEND}/auth/v1/admin/users/${user.id}`, { method: 'DELETE', headers: asService });
+    },
+  };
 }
 
 test.describe('the operator console', () => {
@@ -69,13 +86,13 @@ test.describe('the operator console', () => {
     await adminSignIn(page, OPERATOR, /\/super-admin$/);
     await expect(page.getByText('Platform Overview')).toBeVisible();
     await expect(page.getByText('Workspace Health')).toBeVisible();
-    await expect(page.getByTestId('overview.workspace.Northwind Logistics')).toContainText('Technology · 6 employees · 2 admins · Business');
+    await expect(page.getByTestId('overview.workspace.Northwind Logistics')).toContainText(/Technology · \d+ employees · 2 admins · Business/);
     await expect(page.getByTestId('overview.workspace.Northwind Logistics')).toContainText('Active');
-    await expect(page.getByTestId('overview.workspace.Bluefin Studio')).toContainText('Consulting · 2 employees · 0 admins · Starter');
+    await expect(page.getByTestId('overview.workspace.Bluefin Studio')).toContainText(/Consulting · \d+ employees · 0 admins · Starter/);
 
     await openTab(page, 'Workspaces');
     await expect(page.getByText(/\d+ companies on Tolvandry/)).toBeVisible();
-    await expect(page.getByTestId('workspace.Northwind Logistics')).toContainText('6 employees');
+    await expect(page.getByTestId('workspace.Northwind Logistics')).toContainText(/\d+ employees/);
   });
 
   test('creates a workspace whose owner signs in, deletes that person, then the workspace', async ({ page, browser }, info) => {
@@ -131,31 +148,56 @@ test.describe('the operator console', () => {
     await expect(page.getByTestId(`workspace.${name}`)).toHaveCount(0);
   });
 
-  test('suspends Bluefin, whose employees then cannot check in, and restores it', async ({ page, browser }, info) => {
+  test('suspends a workspace, whose employee then sees the suspended message and cannot check in, and restores it', async ({ page, browser }, info) => {
+    const worker = await freshWorker();
+    const [{ name }] = await rest<{ name: string }[]>('GET', `companies?select=name&id=eq.${worker.companyId}`);
+    await adminSignIn(page, OPERATOR, /\/super-admin$/);
+    await openTab(page, 'Workspaces');
+    await page.getByPlaceholder('Search by name, industry or location').fill(name);
+    const row = page.getByTestId(`workspace.${name}`);
+    const toggle = row.getByRole('switch', { name: `${name} active` });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(row).toContainText('Inactive');
+
+    const employee = await freshPage(browser, info);
+    await adminSignIn(employee, worker, /\/employee$/);
+    await expect(employee.getByText(SUSPENDED)).toBeVisible();
+    await employee.getByRole('button', { name: 'Check In Now' }).click();
+    expect(await rest('GET', `attendance?select=id&user_id=eq.${worker.userId}`)).toEqual([]);
+
+    await toggle.click();
+    await expect(row).toContainText('Active');
+    await employee.reload();
+    await expect(employee.getByRole('button', { name: 'Check In Now' })).toBeVisible();
+    await expect(employee.getByText(SUSPENDED)).toHaveCount(0);
+    await employee.context().close();
+  });
+
+  test('suspends Bluefin, whose employees the server then refuses a check-in, and restores it', async ({ page }) => {
     await adminSignIn(page, OPERATOR, /\/super-admin$/);
     await openTab(page, 'Workspaces');
     const row = page.getByTestId('workspace.Bluefin Studio');
     const toggle = row.getByRole('switch', { name: 'Bluefin Studio active' });
     await expect(toggle).toBeChecked();
 
-    const employee = await freshPage(browser, info);
-    await employee.goto('/');
-    await employee.getByTestId('login.identifier').fill(LEO.id);
-    await employee.getByTestId('login.passcode').fill(LEO.passcode);
-    await employee.getByTestId('login.submit').click();
-    await expect(employee).toHaveURL(/\/employee$/);
-
-    await holding('bluefin', async () => {
-      await toggle.click();
-      await expect(toggle).not.toBeChecked();
-      await expect(row).toContainText('Inactive');
-      expect(await checkInRefused(employee)).toBe(true);
-
-      await toggle.click();
-      await expect(toggle).toBeChecked();
-      await expect(row).toContainText('Active');
-    });
-    await employee.context().close();
+    const employee = await bluefinEmployee();
+    try {
+      // Other journeys check Bluefin's employees in: the workspace stays suspended for as short a time as it can.
+      await holding('bluefin', async () => {
+        await toggle.click();
+        try {
+          await expect(row).toContainText('Inactive');
+          expect(await employee.check()).toBe(403);
+        } finally {
+          await toggle.click();
+        }
+        await expect(toggle).toBeChecked();
+        await expect(row).toContainText('Active');
+      });
+    } finally {
+      await employee.leave();
+    }
   });
 
   test('adds a plan with a limit of 0, edits it and deletes it', async ({ page }, info) => {

@@ -13,9 +13,12 @@ const HEAD_OFFICE = { latitude: 13.0827, longitude: 80.2707 };
 const FIVE_KM_NORTH = { latitude: HEAD_OFFICE.latitude + 5000 / 111_195, longitude: HEAD_OFFICE.longitude };
 const EDITOR = { email: 'marcus@northwind.local', password: 'Editor#2027' };
 
-// One Northwind employee per screen size, so that the two runs never meet on one day's row.
-const AT_OFFICE = { phone: { id: 'NW002', passcode: '1357' }, wide: { id: 'NW003', passcode: '4821' } };
-const AWAY = { phone: { id: 'NW004', passcode: '9034' }, wide: { id: 'NW001', passcode: '2468' } };
+// One Northwind employee per screen size, so that the two runs never meet on one day's row. They sign in by
+// e-mail: the employee-ID lookup is rate-limited per address, and the whole suite runs from one.
+const AT_OFFICE = {
+  phone: { id: 'NW002', login: 'sara@northwind.local', passcode: '1357' },
+  wide: { id: 'NW003', login: 'tomas@northwind.local', passcode: '4821' },
+};
 
 const size = (info: TestInfo) => (info.project.name === 'wide' ? 'wide' : 'phone');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -27,9 +30,9 @@ async function pressDoesNothing(page: Page, name: string, stillThere: string) {
   await expect(page.getByText(stillThere, { exact: true }).first()).toBeVisible();
 }
 
-async function employeeSignIn(page: Page, account: { id: string; passcode: string }) {
+async function employeeSignIn(page: Page, account: { login: string; passcode: string }) {
   await page.goto('/');
-  await page.getByTestId('login.identifier').fill(account.id);
+  await page.getByTestId('login.identifier').fill(account.login);
   await page.getByTestId('login.passcode').fill(account.passcode);
   await page.getByTestId('login.submit').click();
   await expect(page).toHaveURL(/\/employee$/);
@@ -133,12 +136,18 @@ test('at the Head Office: check in, the admin sees it at once, check out with a 
   }
 });
 
-test('5 km from the office: "Outside Office Range", and the check-in goes through only after the tick', async ({ page, context }, info) => {
-  const account = AWAY[size(info)];
-  const me = await demoEmployee(account.id);
-  await clearToday(me.id);
+/** A fresh office-bound workspace whose one office stands where the demo Head Office does. */
+async function officeWorker(): Promise<Worker> {
+  const worker = await freshWorker({ location_mode: 'office_only' });
+  await rest('POST', 'office_locations', { company_id: worker.companyId, name: 'Head Office', ...HEAD_OFFICE, radius_meters: 100 });
+  return worker;
+}
+
+test('5 km from the office: "Outside Office Range", and the check-in goes through only after the tick', async ({ page, context }) => {
+  const worker = await officeWorker();
+  const me = { id: worker.userId };
   await at(context, FIVE_KM_NORTH);
-  await employeeSignIn(page, account);
+  await workerSignIn(page, worker);
   await button(page, 'Check In Now').click();
   await expect(page.getByText('Outside Office Range')).toBeVisible();
   await expect(page.getByText(/^Head Office · \d+m away\. You need to be at the office to check in\.$/)).toBeVisible();
@@ -160,8 +169,7 @@ test('5 km from the office: "Outside Office Range", and the check-in goes throug
 });
 
 test('a refused location shows "Location Access Denied" and writes nothing', async ({ page, context }) => {
-  const worker = await freshWorker({ location_mode: 'office_only' });
-  await rest('POST', 'office_locations', { company_id: worker.companyId, name: 'Depot', ...HEAD_OFFICE, radius_meters: 100 });
+  const worker = await officeWorker();
   await context.clearPermissions();
   await workerSignIn(page, worker);
   await button(page, 'Check In Now').click();

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../ui/icons';
 import { Button } from '../ui/kit';
-import { Fonts, popupIconIn, useTheme } from '../ui/theme';
+import { Fonts, popupIconIn, ThemeProvider, useTheme } from '../ui/theme';
 import type { FaceMode, FacePageMessage } from '../web/face/faceHtml';
 import { FaceCamera } from './FaceCamera';
 import { failureOf, verifyDescriptor } from './faceFlowRules';
@@ -171,14 +171,17 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
             <Text style={styles.overlayText} testID="face.failure">
               {state.failure}
             </Text>
-            <View style={styles.actions}>
-              <Button label="Cancel" variant="secondary" onPress={cancel} flex={1} style={styles.darkButton} />
-              {state.settings ? (
-                <Button label="Open settings" onPress={openAppSettings} flex={1} />
-              ) : (
-                <Button label="Try again" onPress={restart} flex={1} />
-              )}
-            </View>
+            {/* The flow is drawn on black whatever the app's theme: its buttons take the dark look. */}
+            <ThemeProvider initialMode="dark">
+              <View style={styles.actions}>
+                <Button label="Cancel" variant="secondary" onPress={cancel} flex={1} />
+                {state.settings ? (
+                  <Button label="Open settings" onPress={openAppSettings} flex={1} />
+                ) : (
+                  <Button label="Try again" onPress={restart} flex={1} />
+                )}
+              </View>
+            </ThemeProvider>
           </View>
         ) : null}
 
@@ -231,5 +234,4 @@ const styles = StyleSheet.create({
   overlayText: { color: 'rgba(255,255,255,0.85)', fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center' },
   disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8, maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
-  darkButton: { backgroundColor: 'rgba(255,255,255,0.08)' },
 });

@@ -1,37 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../ui/test-utils';
-import { initialFlowState, type AttendanceFlow, type FlowState } from './attendanceFlow';
+import type { AttendanceFlow, FlowState } from './attendanceFlow';
+import { fakeFlow as makeFlow } from './testing/fakeFlow';
 import { outsideText, TodayDialogs } from './TodayDialogs';
 
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
 
-const STATE: FlowState = {
-  ...initialFlowState('2027-01-06'),
-  loading: false,
-  attendance: { id: 'r1', date: '2027-01-06', check_in: '2027-01-06T09:00:00.000Z', check_out: null, status: 'present' },
-};
-
-function fakeFlow(patch: Partial<FlowState> = {}): AttendanceFlow {
-  return {
-    ...STATE,
-    ...patch,
-    reload: jest.fn(async () => undefined),
-    checkIn: jest.fn(async () => undefined),
-    checkOut: jest.fn(async () => undefined),
-    closeLocationModal: jest.fn(),
-    continueOutside: jest.fn(async () => undefined),
-    setCheckoutModal: jest.fn(),
-    submitCheckout: jest.fn(async () => undefined),
-    closeLatePopup: jest.fn(),
-    dismissAppreciation: jest.fn(),
-    onFaceSuccess: jest.fn(async () => undefined),
-    chooseSelfie: jest.fn(async () => undefined),
-    chooseFingerprint: jest.fn(async () => undefined),
-    retryFingerprint: jest.fn(),
-    cancelIdentity: jest.fn(),
-  };
-}
+const OPEN = { id: 'r1', date: '2027-01-06', check_in: '2027-01-06T09:00:00.000Z', check_out: null, status: 'present' as const };
+const fakeFlow = (patch: Partial<FlowState> = {}): AttendanceFlow => makeFlow({ attendance: OPEN, ...patch });
 
 function show(flow: AttendanceFlow) {
   const view = renderWithProviders(<TodayDialogs flow={flow} firstName="Sara" shiftStart="09:00" />);
@@ -105,7 +82,7 @@ describe('early checkout and work report', () => {
     expect(screen.getByTestId('today.report').props.value).toBe(' Shipped the build ');
 
     // Saved: the row has its check-out, and the texts are gone.
-    view.rerender(fakeFlow({ checkoutModal: null, attendance: { ...STATE.attendance!, check_out: '2027-01-06T17:00:00.000Z' } }));
+    view.rerender(fakeFlow({ checkoutModal: null, attendance: { ...OPEN, check_out: '2027-01-06T17:00:00.000Z' } }));
     view.rerender(fakeFlow({ checkoutModal: 'report' }));
     expect(screen.getByTestId('today.report').props.value).toBe('');
   });

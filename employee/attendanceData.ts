@@ -1,7 +1,7 @@
 // The attendance flow's backend operations: the day's row, the offices, the company's method, and the three writes.
 import { changedRow, rowsOf } from '../core/data';
 import type { DayKey, IsoTimestamp } from '../core/dates';
-import { supabase } from '../core/supabase';
+import type { BackendClient } from '../core/supabase';
 import type { AttendanceStatus, LocationType, OfficeLocation } from '../core/types';
 
 /** The attendance row as the flow reads it; `date` says which day it belongs to (an overnight row began yesterday). */
@@ -59,48 +59,51 @@ const WRITE_FAILED = 'Request failed. Please try again.';
 export const CHECK_OUT_NOT_SAVED = 'Your check-out was not recorded. Please try again.';
 export const REPORT_NOT_SAVED = 'Your work report was not saved. Please try again.';
 
-export const attendanceBackend: AttendanceBackend = {
-  async readDay(userId, day) {
-    const reply = await supabase.from('attendance').select(DAY_COLUMNS).eq('user_id', userId).eq('date', day).maybeSingle();
-    return rowsOf<DayRow>(reply, READ_FAILED)[0] ?? null;
-  },
+/** The flow's operations over one backend client (the app's own, or another signed-in client in a benchmark). */
+export function createAttendanceBackend(client: BackendClient): AttendanceBackend {
+  return {
+    async readDay(userId, day) {
+      const reply = await client.from('attendance').select(DAY_COLUMNS).eq('user_id', userId).eq('date', day).maybeSingle();
+      return rowsOf<DayRow>(reply, READ_FAILED)[0] ?? null;
+    },
 
-  async readOffices(companyId) {
-    const reply = await supabase
-      .from('office_locations')
-      .select('id, name, latitude, longitude, radius_meters')
-      .eq('company_id', companyId);
-    return rowsOf<Office>(reply, 'Could not load the offices.');
-  },
+    async readOffices(companyId) {
+      const reply = await client
+        .from('office_locations')
+        .select('id, name, latitude, longitude, radius_meters')
+        .eq('company_id', companyId);
+      return rowsOf<Office>(reply, 'Could not load the offices.');
+    },
 
-  async readCheckInMethod(companyId) {
-    const reply = await supabase.from('companies').select('check_in_method').eq('id', companyId).single();
-    const [row] = rowsOf<{ check_in_method: string | null }>(reply, 'Could not load the check-in method.');
-    return row?.check_in_method ?? null;
-  },
+    async readCheckInMethod(companyId) {
+      const reply = await client.from('companies').select('check_in_method').eq('id', companyId).single();
+      const [row] = rowsOf<{ check_in_method: string | null }>(reply, 'Could not load the check-in method.');
+      return row?.check_in_method ?? null;
+    },
 
-  async insertCheckIn(fields) {
-    const reply = await supabase.from('attendance').insert(fields).select(DAY_COLUMNS).single();
-    if (reply.error?.code === '23505') return { row: null, duplicate: true };
-    return { row: rowsOf<DayRow>(reply, WRITE_FAILED)[0] ?? null, duplicate: false };
-  },
+    async insertCheckIn(fields) {
+      const reply = await client.from('attendance').insert(fields).select(DAY_COLUMNS).single();
+      if (reply.error?.code === '23505') return { row: null, duplicate: true };
+      return { row: rowsOf<DayRow>(reply, WRITE_FAILED)[0] ?? null, duplicate: false };
+    },
 
-  async saveReport(fields) {
-    const reply = await supabase.from('work_reports').upsert(fields, { onConflict: 'user_id,date' }).select('user_id');
-    changedRow(reply, WRITE_FAILED, REPORT_NOT_SAVED);
-  },
+    async saveReport(fields) {
+      const reply = await client.from('work_reports').upsert(fields, { onConflict: 'user_id,date' }).select('user_id');
+      changedRow(reply, WRITE_FAILED, REPORT_NOT_SAVED);
+    },
 
-  async checkOut(userId, row, fields) {
-    const reply = await supabase
-      .from('attendance')
-      .update(fields)
-      .eq('id', row.id)
-      .eq('user_id', userId)
-      .eq('date', row.date)
-      .is('check_out', null)
-      .select(DAY_COLUMNS);
-    const saved = changedRow<DayRow>(reply, WRITE_FAILED, CHECK_OUT_NOT_SAVED);
-    if (!saved.check_out) throw new Error(CHECK_OUT_NOT_SAVED);
-    return saved;
-  },
-};
+    async checkOut(userId, row, fields) {
+      const reply = await client
+        .from('attendance')
+        .update(fields)
+        .eq('id', row.id)
+        .eq('user_id', userId)
+        .eq('date', row.date)
+        .is('check_out', null)
+        .select(DAY_COLUMNS);
+      const saved = changedRow<DayRow>(reply, WRITE_FAILED, CHECK_OUT_NOT_SAVED);
+      if (!saved.check_out) throw new Error(CHECK_OUT_NOT_SAVED);
+      return saved;
+    },
+  };
+}

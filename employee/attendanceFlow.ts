@@ -3,7 +3,7 @@ import { formatTime, isLate, todayStr, type DayKey } from '../core/dates';
 import type { MyProfile } from '../core/profile';
 import type { LocationType } from '../core/types';
 import type { AttendanceBackend, DayRow, Office } from './attendanceData';
-import { BIOMETRIC_FAILED } from './biometrics';
+import { BIOMETRIC_FAILED } from './biometricTexts';
 import type { FixCoords, OfficeCheck, PositionFix } from './location';
 
 export type Mode = 'in' | 'out';

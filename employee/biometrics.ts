@@ -1,9 +1,9 @@
 // The device's biometric prompt (fingerprint or face unlock) as one answer for the employee area.
 import { hasEnrolledBiometrics, promptBiometric } from '../core/biometricPrompt';
 
-export const BIOMETRIC_NOT_SET_UP = 'Fingerprint or Face ID is not set up on this device.';
-export const BIOMETRIC_CANCELLED = 'Verification was cancelled.';
-export const BIOMETRIC_FAILED = 'Fingerprint verification failed. Try again.';
+import { BIOMETRIC_CANCELLED, BIOMETRIC_FAILED, BIOMETRIC_NOT_SET_UP } from './biometricTexts';
+
+export { BIOMETRIC_CANCELLED, BIOMETRIC_FAILED, BIOMETRIC_NOT_SET_UP };
 
 /** Hardware present and at least one biometric enrolled; enrolment is asked only when there is hardware. Faults reach the caller. */
 export async function isBiometricAvailable(): Promise<boolean> {

@@ -8,6 +8,8 @@ export interface PickedImage {
   mimeType?: string | null;
 }
 
+const CHOOSER_CLOSE_GRACE_MS = 1500;
+
 /** A hidden file input that accepts images; null when the user closes the chooser without a file. */
 export function pickImage(): Promise<PickedImage | null> {
   return new Promise((resolve) => {
@@ -16,10 +18,17 @@ export function pickImage(): Promise<PickedImage | null> {
     input.accept = 'image/*';
     input.style.display = 'none';
     input.setAttribute('data-testid', 'profile.photoInput');
+    let settled = false;
     const done = (value: PickedImage | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(value);
     };
+    // Browsers without the input's "cancel" event: the page regains focus when the chooser closes; a file, if any,
+    // arrives by "change" soon after.
+    const onFocus = () => setTimeout(() => done(null), CHOOSER_CLOSE_GRACE_MS);
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       done(file ? { uri: URL.createObjectURL(file), width: 0, height: 0, mimeType: file.type } : null);
@@ -27,6 +36,7 @@ export function pickImage(): Promise<PickedImage | null> {
     input.addEventListener('cancel', () => done(null));
     document.body.appendChild(input);
     input.click();
+    window.addEventListener('focus', onFocus);
   });
 }
 

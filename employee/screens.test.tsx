@@ -10,6 +10,7 @@ import { renderWithProviders } from '../ui/test-utils';
 import { EmployeeProvider } from './EmployeeContext';
 import { HistoryScreen } from './HistoryScreen';
 import { LeavesScreen } from './LeavesScreen';
+import { NotificationsScreen } from './NotificationsScreen';
 import { employeeProfile } from './testing/profiles';
 import { recordChannels } from './testing/recordedChannels';
 
@@ -18,8 +19,10 @@ jest.mock('expo-notifications', () => jest.requireActual('../notifications/testi
 
 type Handler = (request: FakeRequest) => FakeReply | undefined | Promise<FakeReply | undefined>;
 let handle: Handler = () => undefined;
+// The provider's unread count and its reminder settings are answered here; the list read ("*") and writes by the test.
 const backend = installFakeBackend((r) => {
-  if (r.path === '/rest/v1/notifications' || r.path === '/rest/v1/notification_settings') return tableReply(r, []);
+  const ownRead = r.path === '/rest/v1/notifications' && (r.method === 'PATCH' || r.url.searchParams.get('select') === '*');
+  if (!ownRead && (r.path === '/rest/v1/notifications' || r.path === '/rest/v1/notification_settings')) return tableReply(r, []);
   return handle(r);
 });
 storeSession(authStorage, { id: 'u1' });
@@ -166,5 +169,81 @@ describe('LeavesScreen', () => {
     await settle();
     expect(screen.getByText('applications read failed')).toBeTruthy();
     expect(screen.queryByText('No applications')).toBeNull();
+  });
+});
+
+describe('ApplyLeaveDialog', () => {
+  it('keeps what was typed, and a refusal, through a failed submit and a Cancel', async () => {
+    handle = (r) =>
+      table(r) === 'leave_applications' && r.method === 'POST' ? errorReply(400, '23514', 'end date before start date') : tableReply(r, []);
+    open(<LeavesScreen />);
+    await settle();
+    fireEvent.press(screen.getByText('Apply'));
+    fireEvent.changeText(screen.getByTestId('leave.subject'), 'Dentist');
+    fireEvent.press(screen.getByLabelText('Start Date *: Select date'));
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), 15);
+    const part = (options: Intl.DateTimeFormatOptions) => day.toLocaleDateString('en-US', options);
+    fireEvent.press(screen.getByLabelText(`${part({ weekday: 'short' })}, 15 ${part({ month: 'short' })} ${day.getFullYear()}`));
+    fireEvent.press(screen.getByText('Submit'));
+    await settle();
+    expect(screen.getByText('end date before start date')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByText('Apply'));
+    expect(screen.getByTestId('leave.subject').props.value).toBe('Dentist');
+    expect(screen.getByText('end date before start date')).toBeTruthy();
+    expect(backend.requests.filter((r) => r.path.endsWith('/notifications') && r.method === 'POST')).toEqual([]);
+  });
+});
+
+describe('NotificationsScreen', () => {
+  const alert = (id: string, title: string, is_read: boolean) => ({
+    id,
+    user_id: 'u1',
+    company_id: 'c1',
+    title,
+    body: `${title} body`,
+    is_read,
+    created_at: new Date().toISOString(),
+  });
+  const rows = [alert('n1', 'Leave Approved', false), alert('n2', 'Team lunch', false), alert('n3', 'Welcome', true)];
+
+  const writes = () => backend.requests.filter((r) => table(r) === 'notifications' && r.method === 'PATCH');
+
+  function openAlerts(list: FakeReply) {
+    handle = (r) => (r.method === 'PATCH' ? { status: 204 } : list);
+    return open(<NotificationsScreen />);
+  }
+
+  it('marks one read at once: it leaves the Unread filter and the count drops', async () => {
+    openAlerts({ json: rows });
+    await settle();
+    expect(screen.getByText('2 unread')).toBeTruthy();
+    fireEvent.press(screen.getByText('Unread · 2'));
+    fireEvent.press(screen.getByText('Leave Approved'));
+    await settle();
+    expect(screen.queryByText('Leave Approved')).toBeNull();
+    expect(screen.getByText('1 unread')).toBeTruthy();
+    expect(writes().map((w) => [w.body, w.url.searchParams.get('id')])).toEqual([[{ is_read: true }, 'eq.n1']]);
+  });
+
+  it('marks all of the user unread rows read and hides its button', async () => {
+    openAlerts({ json: rows });
+    await settle();
+    fireEvent.press(screen.getByText('Mark all read'));
+    await settle();
+    expect(screen.getByText("You're all caught up")).toBeTruthy();
+    expect(screen.queryByText('Mark all read')).toBeNull();
+    const [all] = writes();
+    expect(all.url.searchParams.get('user_id')).toBe('eq.u1');
+    expect(all.url.searchParams.get('is_read')).toBe('eq.false');
+  });
+
+  it('shows a failed load as an error, not as "No notifications"', async () => {
+    openAlerts(errorReply(500, 'XX000', 'notifications read failed'));
+    await settle();
+    expect(screen.getByText('notifications read failed')).toBeTruthy();
+    expect(screen.queryByText('No notifications')).toBeNull();
   });
 });

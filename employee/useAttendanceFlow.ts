@@ -3,15 +3,16 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import type { MyProfile } from '../core/profile';
+import { supabase } from '../core/supabase';
 import { cancelTodayReminder, syncShiftReminders } from '../notifications/reminderSync';
 import { successHaptic } from '../ui/haptics';
-import { attendanceBackend } from './attendanceData';
+import { createAttendanceBackend } from './attendanceData';
 import { createAttendanceFlow, type AttendanceFlow, type FlowPorts } from './attendanceFlow';
 import { confirmIdentity } from './biometrics';
 import { checkAgainstOffices, getCurrentFix } from './location';
 
 export const DEVICE_PORTS: FlowPorts = {
-  backend: attendanceBackend,
+  backend: createAttendanceBackend(supabase),
   location: { getCurrentFix, checkAgainstOffices },
   biometrics: { confirm: confirmIdentity },
   clock: {

@@ -58,6 +58,17 @@ describe('registerForPush', () => {
     expect(sent('/rest/v1/rpc/register_push_token')[0].body).toEqual({ p_token: 'ExponentPushToken[device-1]', p_platform: 'android' });
   });
 
+  it('takes the build setting\'s project id before the configuration\'s', async () => {
+    process.env.EXPO_PUBLIC_PUSH_PROJECT_ID = ' from-setting ';
+    try {
+      await registerForPush();
+    } finally {
+      delete process.env.EXPO_PUBLIC_PUSH_PROJECT_ID;
+    }
+    expect(getPushStatus()).toEqual({ state: 'registered' });
+    expect(system.log).toContain('pushToken:from-setting');
+  });
+
   it('takes the build configuration\'s project id when the extras have none', async () => {
     constants.expoConfig.extra = {};
     constants.easConfig = { projectId: 'from-build' };

@@ -3,13 +3,12 @@
  */
 // The reminder upkeep's realtime channel against the local stand-in of the backend with its demo data.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import WebSocket from 'ws';
 
 import { signInEmployee } from '../core/auth';
 import { todayStr } from '../core/dates';
 import { loadMyProfile, type MyProfile } from '../core/profile';
 import { supabase } from '../core/supabase';
-import { startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
+import { connectApp, startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
 import { useShiftReminders, type ReminderProfile } from './reminderSync';
 import { system } from './testing/fakeExpoNotifications';
 
@@ -24,11 +23,7 @@ let profile: MyProfile;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  process.env.EXPO_PUBLIC_PASSCODE_SUFFIX = backend.passcodeSuffix;
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  connectApp(backend);
   await signInEmployee('NW004', '9034');
   profile = (await loadMyProfile())!;
 });

@@ -59,3 +59,9 @@ console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
 for (const v of verdicts) console.log(v);
+
+// The operator console's loads on a generated platform, in a table of their own.
+console.log('');
+await new Promise((resolve) =>
+  spawn(process.execPath, ['--import', 'tsx', 'backend/seed/platformBench.ts', ...KINDS], { stdio: 'inherit', env: process.env }).on('exit', resolve),
+);

@@ -31,7 +31,10 @@ try {
   if (existsSync('backend/local/main.ts')) {
     // A passcode suffix of this run's own, as a real deployment has: the app refuses to sign employees in without one.
     const suffix = process.env.PASSCODE_SUFFIX || randomBytes(3).toString('base64url');
-    backend = await startBackend({ dataDir: join(work, 'backend'), env: { REDIRECT_ALLOW_LIST: baseURL, PASSCODE_SUFFIX: suffix } });
+    // Every journey comes from this one address, so the per-address allowances of the ID lookup and the sign-up
+    // code are widened for the run; the per-account sign-in lock-out stays as it is.
+    const allowances = { RESOLVE_LOGIN_LIMIT: '100000', SIGNUP_OTP_PER_CLIENT: '100000' };
+    backend = await startBackend({ dataDir: join(work, 'backend'), env: { REDIRECT_ALLOW_LIST: baseURL, PASSCODE_SUFFIX: suffix, ...allowances } });
     Object.assign(appEnv, backend.appEnv);
   }
   const out = join(work, 'web');

@@ -96,6 +96,13 @@ export function SectionTitle({ title, icon, action }: { title: string; icon?: Ic
   );
 }
 
+/** The press-in shrink of a button: spring to 0.97 while held, back to 1 on release. */
+export function usePressScale() {
+  const scale = useSharedValue(1);
+  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  return { style, onPressIn: () => scale.set(withSpring(0.97)), onPressOut: () => scale.set(withSpring(1)) };
+}
+
 export type ButtonVariant = 'primary' | 'danger' | 'warning' | 'success' | 'ghost' | 'secondary';
 export type ButtonSize = 'lg' | 'md' | 'sm';
 
@@ -150,8 +157,7 @@ export function Button({
   accessibilityLabel,
 }: ButtonProps) {
   const { colors } = useTheme();
-  const scale = useSharedValue(1);
-  const animated = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+  const press = usePressScale();
   const busy = disabled || loading;
   const dims = BUTTON_SIZES[size] ?? BUTTON_SIZES.md;
   const look = buttonLook(variant, colors);
@@ -164,13 +170,13 @@ export function Button({
   const iconOnly = label === '';
 
   return (
-    <Animated.View style={[flex !== undefined && { flex }, animated, style]}>
+    <Animated.View style={[flex !== undefined && { flex }, press.style, style]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (iconOnly ? undefined : label)}
         accessibilityState={{ disabled: busy, busy: loading }}
-        onPressIn={() => scale.set(withSpring(0.97))}
-        onPressOut={() => scale.set(withSpring(1))}
+        onPressIn={press.onPressIn}
+        onPressOut={press.onPressOut}
         onPress={() => {
           if (busy) return;
           tap();

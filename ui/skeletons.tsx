@@ -211,69 +211,70 @@ export function LoginSkeleton({ colors, wide, heroHeight, compact }: LoginSkelet
   );
 }
 
-export function AdminSkeleton({ colors }: { colors: LoginColorSet }) {
+/** The centred sign-in page of the admin login and the sign-up: the theme toggle, the logo, then the page's own bones. */
+function CentredSignInBones({ colors, maxWidth, children }: { colors: LoginColorSet; maxWidth?: number; children: ReactNode }) {
   const tone = useLoginTone(colors);
   const insets = useSafeAreaInsets();
   return (
     <SkeletonGroup tone={tone}>
       <View style={[styles.signInPage, { backgroundColor: colors.background }]}>
         <ToggleBone topInset={insets.top} />
-        <View style={[styles.formColumn, styles.itemsCentred]}>
+        <View style={[styles.formColumn, styles.itemsCentred, maxWidth !== undefined && { maxWidth }]}>
           <Bone width={56} height={56} radius={28} />
-          <Bone width={120} height={26} radius={13} style={styles.gapMedium} />
-          <Bone width={220} height={32} style={styles.gapMedium} />
-          <Bone width={180} height={12} style={styles.gapSmall} />
-          <View style={[styles.stretch, { marginTop: 36 }]}>
-            <SkeletonCard colors={colors}>
-              <Bone width={60} height={10} />
-              <Bone height={55} radius={12} style={styles.gapSmall} />
-              <Bone width={80} height={10} style={styles.gapLarge} />
-              <Bone height={55} radius={12} style={styles.gapSmall} />
-              <Bone height={55} radius={14} style={styles.gapLarge} />
-            </SkeletonCard>
-          </View>
-          <Bone width={160} height={10} style={styles.gapLarge} />
+          {children}
         </View>
       </View>
     </SkeletonGroup>
   );
 }
 
-export function SignupSkeleton({ colors }: { colors: LoginColorSet }) {
-  const tone = useLoginTone(colors);
-  const insets = useSafeAreaInsets();
+export function AdminSkeleton({ colors }: { colors: LoginColorSet }) {
   return (
-    <SkeletonGroup tone={tone}>
-      <View style={[styles.signInPage, { backgroundColor: colors.background }]}>
-        <ToggleBone topInset={insets.top} />
-        <View style={[styles.formColumn, styles.itemsCentred, { maxWidth: 575 }]}>
-          <Bone width={56} height={56} radius={28} />
-          <Bone width={260} height={32} style={styles.gapMedium} />
-          <Bone width={300} height={12} style={styles.gapSmall} />
-          <View style={[styles.centerRow, styles.gapLarge, { gap: 40 }]}>
-            {[0, 1, 2].map((i) => (
-              <View key={i} style={styles.itemsCentred}>
-                <Bone width={34} height={34} radius={17} />
-                <Bone width={56} height={10} style={styles.gapSmall} />
-              </View>
-            ))}
-          </View>
-          <View style={[styles.stretch, styles.gapLarge]}>
-            <SkeletonCard colors={colors}>
-              <Bone width={160} height={20} />
-              {[0, 1, 2].map((i) => (
-                <View key={i} style={styles.gapLarge}>
-                  <Bone width={80} height={10} />
-                  <Bone height={52} radius={12} style={styles.gapSmall} />
-                </View>
-              ))}
-              <Bone height={54} radius={14} style={styles.gapLarge} />
-            </SkeletonCard>
-          </View>
-          <Bone width={160} height={10} style={styles.gapLarge} />
-        </View>
+    <CentredSignInBones colors={colors}>
+      <Bone width={120} height={26} radius={13} style={styles.gapMedium} />
+      <Bone width={220} height={32} style={styles.gapMedium} />
+      <Bone width={180} height={12} style={styles.gapSmall} />
+      <View style={[styles.stretch, { marginTop: 36 }]}>
+        <SkeletonCard colors={colors}>
+          <Bone width={60} height={10} />
+          <Bone height={55} radius={12} style={styles.gapSmall} />
+          <Bone width={80} height={10} style={styles.gapLarge} />
+          <Bone height={55} radius={12} style={styles.gapSmall} />
+          <Bone height={55} radius={14} style={styles.gapLarge} />
+        </SkeletonCard>
       </View>
-    </SkeletonGroup>
+      <Bone width={160} height={10} style={styles.gapLarge} />
+    </CentredSignInBones>
+  );
+}
+
+export function SignupSkeleton({ colors }: { colors: LoginColorSet }) {
+  return (
+    <CentredSignInBones colors={colors} maxWidth={575}>
+      <Bone width={260} height={32} style={styles.gapMedium} />
+      <Bone width={300} height={12} style={styles.gapSmall} />
+      <View style={[styles.centerRow, styles.gapLarge, { gap: 40 }]}>
+        {[0, 1, 2].map((i) => (
+          <View key={i} style={styles.itemsCentred}>
+            <Bone width={34} height={34} radius={17} />
+            <Bone width={56} height={10} style={styles.gapSmall} />
+          </View>
+        ))}
+      </View>
+      <View style={[styles.stretch, styles.gapLarge]}>
+        <SkeletonCard colors={colors}>
+          <Bone width={160} height={20} />
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={styles.gapLarge}>
+              <Bone width={80} height={10} />
+              <Bone height={52} radius={12} style={styles.gapSmall} />
+            </View>
+          ))}
+          <Bone height={54} radius={14} style={styles.gapLarge} />
+        </SkeletonCard>
+      </View>
+      <Bone width={160} height={10} style={styles.gapLarge} />
+    </CentredSignInBones>
   );
 }
 

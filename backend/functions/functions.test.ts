@@ -550,6 +550,45 @@ forEachDb('server functions', (kind) => {
         assert.equal((await w.pushTo(device)).length, 1);
       });
 
+      it('keeps the newest five devices of an account', async () => {
+        const me = await w.account({ company: A.id, shift: A.shift });
+        const devices = Array.from({ length: 7 }, (_, i) => `ExponentPushToken[keep-${i}-${randomUUID()}]`);
+        for (const d of devices) await register(me.token, d);
+        const { data } = await w.admin.from('push_tokens').select('token').eq('user_id', me.id);
+        assert.deepEqual((data ?? []).map((r) => r.token).sort(), devices.slice(2).sort());
+      });
+
+      it('reminds an account registered after more than a page of other devices', async () => {
+        // 1,100 devices of 220 accounts without a profile, registered first
+        await w.server.sql(
+          `with u as (insert into auth.users (id, aud, role, email, created_at, updated_at)
+                      select gen_random_uuid(), 'authenticated', 'authenticated', 'bulk-' || g || '-' || gen_random_uuid() || '@x.test', now(), now()
+                        from generate_series(1, 220) g returning id)
+           insert into public.push_tokens (token, user_id, platform) select 'A-' || gen_random_uuid(), u.id, 'android' from u, generate_series(1, 5)`,
+        );
+        const staff = await w.account({ company: A.id, shift: A.shift });
+        const device = `ExponentPushToken[${randomUUID()}]`;
+        await register(staff.token, device);
+        await w.admin.from('notification_settings').upsert({ company_id: A.id, checkin_minutes: [10], sound_enabled: false });
+        const tick = new Date(2030, 0, 14, 8, 52);
+        assert.equal((await w.call('shift-reminders', { scheduled: true, at: tick.toISOString() }, w.server.serviceKey)).status, 200);
+        assert.equal((await w.pushTo(device)).length, 1);
+      });
+
+      it('sends notices in measure: 500 in one request, 1,000 a minute per account', async () => {
+        const sender = await w.account({ company: A.id, shift: A.shift });
+        const me = sb(w.server.url, w.server.anonKey, sender.token);
+        const notices = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: owner.id, company_id: A.id, title: `Burst ${i}`, body: '' }));
+        const sent = async () =>
+          (await w.admin.from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', owner.id).like('title', 'Burst %')).count;
+        assert.notEqual((await me.from('notifications').insert(notices(501))).error, null, 'one request of 501');
+        assert.equal(await sent(), 0);
+        for (let i = 0; i < 2; i++) assert.equal((await me.from('notifications').insert(notices(500))).error, null);
+        assert.notEqual((await me.from('notifications').insert(notices(1))).error, null, 'the 1,001st within a minute');
+        assert.equal(await sent(), 1000);
+        await w.server.server.functions.drainHooks();
+      });
+
       it('pushes a due shift reminder once, and only for the host', async () => {
         const staff = await w.account({ company: A.id, shift: A.shift });
         const device = `ExponentPushToken[${randomUUID()}]`;

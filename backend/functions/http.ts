@@ -136,6 +136,27 @@ export function adminClient(env: FunctionEnv): AdminClient {
 type SuccessData<R extends { data: unknown }> = ([Extract<R, { error: null }>] extends [never] ? R : Extract<R, { error: null }>)['data'];
 
 /** Unwraps a backend reply; its own message stays in the server, the caller gets `message`. */
+/** Rows per answer at most, as the REST service is configured. */
+export const PAGE_ROWS = 1000;
+
+/** Every row of an ordered read, page by page: one answer stops at the service's row cap. */
+export async function allPages<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: T[] | null; error: unknown }>,
+): Promise<T[]> {
+  const out: T[] = [];
+  for (let from = 0; ; from += PAGE_ROWS) {
+    const rows = must(await page(from, from + PAGE_ROWS - 1)) ?? [];
+    out.push(...rows);
+    if (rows.length < PAGE_ROWS) return out;
+  }
+}
+
+export function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
 export function must<R extends { data: unknown; error: unknown }>(
   reply: R,
   shown = 'Something went wrong. Please try again.',

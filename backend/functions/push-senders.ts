@@ -7,10 +7,13 @@ import {
   type ReminderSettingsRow,
 } from '../../shared/reminderPlanner.ts';
 import { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID } from '../../shared/notificationChannels.ts';
-import { adminClient, HttpError, must, readBody, requireService, respond, type AdminClient } from './http.ts';
+import { adminClient, allPages, chunks, HttpError, must, readBody, requireService, respond, type AdminClient } from './http.ts';
 import { setting } from './limits.ts';
 import type { FunctionHandler, PushMessage } from './types.ts';
 
+
+// ids per read: an in-list travels in the address
+const ID_CHUNK = 200;
 
 function tone(soundEnabled: boolean): Pick<PushMessage, 'sound' | 'channelId'> {
   return soundEnabled ? { sound: ALERT_SOUND, channelId: CHANNEL_ID } : { sound: null, channelId: SILENT_CHANNEL_ID };
@@ -18,9 +21,12 @@ function tone(soundEnabled: boolean): Pick<PushMessage, 'sound' | 'channelId'> {
 
 async function tokensOf(admin: AdminClient, userIds: string[]): Promise<Map<string, string[]>> {
   const byUser = new Map<string, string[]>();
-  if (userIds.length === 0) return byUser;
-  const rows = must(await admin.from('push_tokens').select('token, user_id').in('user_id', userIds));
-  for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.token]);
+  for (const ids of chunks(userIds, ID_CHUNK)) {
+    const rows = await allPages((from, to) =>
+      admin.from('push_tokens').select('token, user_id').in('user_id', ids).order('token').range(from, to),
+    );
+    for (const row of rows) byUser.set(row.user_id, [...(byUser.get(row.user_id) ?? []), row.token]);
+  }
   return byUser;
 }
 
@@ -83,7 +89,7 @@ export const shiftReminders: FunctionHandler = (request, context) =>
     const since = new Date(now.getTime() - setting(context.env.REMINDER_LOOKBACK_SECONDS, 300) * 1000);
     const admin = adminClient(context.env);
 
-    const tokenRows = must(await admin.from('push_tokens').select('user_id'));
+    const tokenRows = await allPages((from, to) => admin.from('push_tokens').select('user_id').order('token').range(from, to));
     const userIds = [...new Set(tokenRows.map((r) => r.user_id))];
     if (userIds.length === 0) return { sent: 0 };
     const profiles = must(await admin.from('profiles').select('id, company_id, shift_id').in('id', userIds)).flatMap(

@@ -158,17 +158,18 @@ const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 200);
 const SIGN_IN_BURST = 50;
 const SIGN_IN_COST = 10; // the cost the stand-in hashes with outside tests
 
-/** Sign-ins of one account, SIGN_IN_BURST at a time, while one reader reads again and again. */
+/** Sign-ins of SIGN_IN_BURST accounts at once (one each, as many phones would), while one reader reads again and again. */
 async function signInBurst(ts: Target, read: () => Promise<unknown>): Promise<NonNullable<BenchResult['signIns']>> {
-  const email = `bench-${process.pid}@bench.test`;
   const password = 'bench-Pass-1';
   const hash = await hasher().hash(password, SIGN_IN_COST);
+  const emails = Array.from({ length: SIGN_IN_BURST }, (_, i) => `bench-${process.pid}-${i}@bench.test`);
   await ts.sql(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
-     values (gen_random_uuid(), 'authenticated', 'authenticated', $1, $2, now(), '{"provider":"email","providers":["email"]}', '{}', now(), now())`,
-    [email, hash],
+     select gen_random_uuid(), 'authenticated', 'authenticated', e, $2, now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
+       from unnest($1::text[]) e`,
+    [emails, hash],
   );
-  const signIn = () =>
+  const signIn = (email: string) =>
     fetch(`${ts.url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { apikey: ts.anonKey, 'Content-Type': 'application/json' },
@@ -190,7 +191,7 @@ async function signInBurst(ts: Target, read: () => Promise<unknown>): Promise<No
   const reads = readLoop(() => finished);
   const t0 = performance.now();
   for (let done = 0; done < SIGN_INS; done += SIGN_IN_BURST) {
-    const oks = await Promise.all(Array.from({ length: Math.min(SIGN_IN_BURST, SIGN_INS - done) }, signIn));
+    const oks = await Promise.all(emails.slice(0, Math.min(SIGN_IN_BURST, SIGN_INS - done)).map(signIn));
     errors += oks.filter((ok) => !ok).length;
   }
   const seconds = (performance.now() - t0) / 1000;

@@ -13,8 +13,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const statementTimeoutMs = env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : 8000;
+  if (!Number.isInteger(statementTimeoutMs) || statementTimeoutMs < 0) throw new Error(`STATEMENT_TIMEOUT_MS is not a number of milliseconds: ${env.STATEMENT_TIMEOUT_MS}`);
   return {
     port,
+    statementTimeoutMs,
     dataDir: path.resolve(env.DATA_DIR || '.local/backend'),
     databaseUrl: env.DATABASE_URL || undefined,
     siteUrl,

@@ -3,7 +3,7 @@
 import { PGlite, type PGliteInterface, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Claims, Db, Query, Role } from './types.ts';
+import type { Claims, ClaimsOptions, Db, Query, Role } from './types.ts';
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
@@ -14,9 +14,11 @@ export function roleOf(claims: Claims | null): Role {
 }
 
 const SET_CLAIMS =
-  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true)";
+  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true), set_config('statement_timeout', $3, true)";
 // going read-only is allowed after the first snapshot (only the way back is refused), so it rides in the same statement
 const SET_CLAIMS_READ_ONLY = `${SET_CLAIMS}, set_config('transaction_read_only', 'on', true)`;
+
+const timeoutOf = (opts?: ClaimsOptions) => String(Math.max(0, Math.floor(opts?.timeoutMs ?? 0)));
 
 function claimsJson(claims: Claims | null): string {
   return JSON.stringify(claims ?? { role: 'anon' });
@@ -57,7 +59,7 @@ export function pgliteDb(p: PGliteInterface): LocalDb {
     pglite: p,
     withClaims(claims, fn, opts) {
       return p.transaction(async (tx) => {
-        await tx.query(opts?.readOnly ? SET_CLAIMS_READ_ONLY : SET_CLAIMS, [claimsJson(claims), roleOf(claims)]);
+        await tx.query(opts?.readOnly ? SET_CLAIMS_READ_ONLY : SET_CLAIMS, [claimsJson(claims), roleOf(claims), timeoutOf(opts)]);
         return fn(txQuery(tx));
       });
     },
@@ -145,7 +147,7 @@ export function postgresDb(url: string, opts: { max?: number } = {}): LocalDb {
     withClaims(claims, fn, opts) {
       return tx(
         `begin${opts?.readOnly ? ' read only' : ''}; select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), ` +
-          `set_config('role', ${literal(roleOf(claims))}, true), set_config('TimeZone', 'UTC', true)`,
+          `set_config('role', ${literal(roleOf(claims))}, true), set_config('TimeZone', 'UTC', true), set_config('statement_timeout', ${literal(timeoutOf(opts))}, true)`,
         fn,
       );
     },

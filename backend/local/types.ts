@@ -12,13 +12,19 @@ export interface Query {
 export interface Db {
   kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction with request.jwt.claims and the role set locally; claims null means anon. */
-  withClaims<T>(claims: Claims | null, fn: (q: Query) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T>;
+  withClaims<T>(claims: Claims | null, fn: (q: Query) => Promise<T>, opts?: ClaimsOptions): Promise<T>;
   /** Runs fn in one transaction as the owner (bypasses row rules). */
   admin<T>(fn: (q: Query) => Promise<T>): Promise<T>;
   /** Called after commit with the payload of each pg_notify on the channel. */
   /** onResync: called after a lost listening connection is back, since notifications may have been missed meanwhile. */
   listen(channel: string, cb: (payload: string) => void, onResync?: () => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+export interface ClaimsOptions {
+  readOnly?: boolean;
+  /** Each statement of the transaction is cancelled after this long (0 or absent: no limit). */
+  timeoutMs?: number;
 }
 
 export interface Keys {
@@ -38,6 +44,8 @@ export interface Config {
   pushUrl?: string;
   env: Record<string, string | undefined>; // further settings handed to server functions
   auth?: Partial<AuthSettings>; // defaults in auth/settings.ts; tests lower bcryptCost
+  /** A REST statement is cancelled after this long (STATEMENT_TIMEOUT_MS, 8000). */
+  statementTimeoutMs?: number;
 }
 
 /** Limits and lifetimes of the auth service. */

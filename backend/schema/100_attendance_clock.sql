@@ -1,6 +1,6 @@
--- The time of a check is the server's: the database stamps check-ins, check-outs and report times when an
--- account writes them, whatever the device sends, and a check-in is dated within a day of the server's date
--- (a device's own day differs from it by its time zone). Seeds and the service role keep what they write.
+-- The time of a check is the server's: when an account writes a check-in or check-out, the database stores its
+-- own time, and a check-in is dated within a day of the server's date (a device's own day differs from it by its
+-- time zone). Seeds and the service role keep what they write. A work report's submission time is the server's too.
 
 create function app_private.attendance_clock() returns trigger
 language plpgsql set search_path = '' as $$
@@ -21,7 +21,7 @@ end
 $$;
 revoke all on function app_private.attendance_clock() from public;
 
-create trigger attendance_clock before insert or update on public.attendance
+create trigger attendance_times_stamp before insert or update on public.attendance
   for each row execute function app_private.attendance_clock();
 
 create function app_private.work_report_clock() returns trigger

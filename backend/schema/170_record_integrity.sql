@@ -1,10 +1,10 @@
--- What a caller's own writes may say about time and people: times are the server's, deciders are the caller.
--- Rows written by the service role or the owner (seeding, server functions) are not checked here.
+-- What a caller's own writes may say about people and order (the times themselves are the server's clock):
+-- deciders and editors are the caller, photos are this storage's. The service role and the owner are not checked.
 
 create function app_private.is_api_caller() returns boolean
 language sql stable set search_path = '' as $$ select current_user in ('anon', 'authenticated') $$;
 
--- check-in and check-out times are stamped by the database (100_attendance_clock.sql); a check-out never precedes its check-in
+-- whoever writes it, a check-out never precedes its check-in
 alter table public.attendance add constraint attendance_check_out_after_check_in
   check (check_out is null or check_out >= check_in) not valid;
 

@@ -6,8 +6,10 @@ import { addDays, format } from 'date-fns';
 import { forEachDb, startTestServer, type TestServer } from '../local/testing.ts';
 import { seed } from '../seed/index.ts';
 
-const DEVICE_TIME = '2001-02-03T04:05:06.000Z';
-const near = (iso: unknown, to: number) => Math.abs(new Date(String(iso)).getTime() - to) < 60_000;
+// A phone clock three minutes fast: within the drift the server accepts, and replaced by the server's time.
+const DEVICE_TIME = () => new Date(Date.now() + 3 * 60_000).toISOString();
+
+const near = (iso: unknown, to: number) => Math.abs(new Date(String(iso)).getTime() - to) < 30_000;
 
 forEachDb('server-stamped checks', (kind) => {
   describe('an employee checking in and out', () => {
@@ -29,7 +31,7 @@ forEachDb('server-stamped checks', (kind) => {
 
     const checkIn = (date: string) =>
       client.from('attendance')
-        .insert({ user_id: userId, company_id: companyId, date, check_in: DEVICE_TIME, status: 'present' })
+        .insert({ user_id: userId, company_id: companyId, date, check_in: DEVICE_TIME(), status: 'present' })
         .select('check_in')
         .single();
 
@@ -52,20 +54,20 @@ forEachDb('server-stamped checks', (kind) => {
       assert.ok(near(stored.data?.check_in, Date.now()), `check-in ${stored.data?.check_in}`);
 
       const report = await client.from('work_reports')
-        .upsert({ user_id: userId, company_id: companyId, date: serverToday, report: 'Done', submitted_at: DEVICE_TIME }, { onConflict: 'user_id,date' })
+        .upsert({ user_id: userId, company_id: companyId, date: serverToday, report: 'Done', submitted_at: DEVICE_TIME() }, { onConflict: 'user_id,date' })
         .select('submitted_at')
         .single();
       assert.ok(near(report.data?.submitted_at, Date.now()), `report ${JSON.stringify(report)}`);
 
       const out = await client.from('attendance')
-        .update({ check_out: DEVICE_TIME })
+        .update({ check_out: DEVICE_TIME() })
         .eq('user_id', userId).eq('date', serverToday).is('check_out', null)
         .select('check_out');
       assert.equal(out.data?.length, 1);
       assert.ok(near(out.data?.[0].check_out, Date.now()), `check-out ${JSON.stringify(out)}`);
 
       const again = await client.from('attendance')
-        .update({ check_out: DEVICE_TIME })
+        .update({ check_out: DEVICE_TIME() })
         .eq('user_id', userId).eq('date', serverToday)
         .select('check_out');
       assert.deepEqual(again.data, [], 'the check-out is written once');

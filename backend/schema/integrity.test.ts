@@ -1,14 +1,11 @@
-// What a member's own writes may say about time and people, through the real client: times are the server's,
-// deciders and editors are the caller, photos are this storage's.
+// What a member's own writes may say about people and order, through the real client: deciders and editors are
+// the caller, photos are this storage's, a check-out never precedes its check-in.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { forEachDb, startTestServer, type TestServer } from '../local/testing.ts';
 
 const PASSWORD = 'integrity-Pass-1';
-const HOUR = 3_600_000;
-const iso = (offsetMs = 0) => new Date(Date.now() + offsetMs).toISOString();
-const today = () => new Date().toISOString().slice(0, 10);
 
 interface World {
   s: TestServer;
@@ -45,44 +42,7 @@ forEachDb('record integrity', (kind) => {
   });
   after(() => w.s.stop());
 
-  describe('check-in and check-out times are the server\'s', () => {
-    const near = (at: unknown) => Math.abs(new Date(String(at)).getTime() - Date.now()) < 60_000;
-    for (const [name, at] of [
-      ['now', () => iso()],
-      ['a few minutes of clock drift', () => iso(3 * 60_000)],
-      ['an hour ago', () => iso(-HOUR)],
-      ['a day in 2030', () => '2030-06-01T09:00:00Z'],
-    ] as const) {
-      it(`a check-in sent as ${name} is stored at the server's time`, async () => {
-        await w.s.sql('delete from public.attendance where user_id = $1', [w.id.employee]);
-        const { data, error } = await w.as.employee
-          .from('attendance')
-          .insert({ user_id: w.id.employee, company_id: w.A, date: today(), check_in: at(), status: 'present' })
-          .select('check_in')
-          .single();
-        assert.equal(error, null, JSON.stringify(error));
-        assert.ok(near(data?.check_in), String(data?.check_in));
-      });
-    }
-
-    it('stores a check-out at the server\'s time, never before its check-in, whatever the device sends', async () => {
-      await w.s.sql('delete from public.attendance where user_id = $1', [w.id.employee]);
-      await w.s.sql(
-        "insert into public.attendance (user_id, company_id, date, check_in, status) values ($1, $2, current_date, now() - interval '1 minute', 'present')",
-        [w.id.employee, w.A],
-      );
-      const kept = await w.as.employee
-        .from('attendance')
-        .update({ check_out: iso(-HOUR) })
-        .eq('user_id', w.id.employee)
-        .is('check_out', null)
-        .select('check_in, check_out')
-        .single();
-      assert.equal(kept.error, null, JSON.stringify(kept.error));
-      assert.ok(near(kept.data?.check_out), String(kept.data?.check_out));
-      assert.ok(new Date(String(kept.data?.check_out)) >= new Date(String(kept.data?.check_in)));
-    });
-
+  describe('attendance', () => {
     it('holds the order for any writer', async () => {
       await assert.rejects(
         w.s.sql(
@@ -92,16 +52,6 @@ forEachDb('record integrity', (kind) => {
         /attendance_check_out_after_check_in/,
       );
     });
-  });
-
-  it('stamps a work report\'s submission time on the server', async () => {
-    const { data, error } = await w.as.employee
-      .from('work_reports')
-      .upsert({ user_id: w.id.employee, company_id: w.A, date: today(), report: 'Done', submitted_at: '2020-01-01T00:00:00Z' }, { onConflict: 'user_id,date' })
-      .select('submitted_at')
-      .single();
-    assert.equal(error, null, JSON.stringify(error));
-    assert.ok(Math.abs(new Date(data!.submitted_at as string).getTime() - Date.now()) < 60_000, String(data!.submitted_at));
   });
 
   it('lets nobody decide their own leave request, and another admin decide it', async () => {

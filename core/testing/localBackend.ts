@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import WebSocket from 'ws';
+
 export interface LocalBackend {
   url: string;
   anonKey: string;
@@ -68,4 +70,13 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       return stopping;
     },
   };
+}
+
+/** Points the app's client at the started backend: its build settings, and Node's own fetch and WebSocket. */
+export function connectApp(backend: LocalBackend): void {
+  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
+  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
+  process.env.EXPO_PUBLIC_PASSCODE_SUFFIX = backend.passcodeSuffix;
+  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
+  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 }

@@ -23,7 +23,7 @@ export interface Hasher {
 export function defaultThreads(): number {
   const set = Number(process.env.HASH_THREADS);
   if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  return Math.max(1, Math.min(16, os.availableParallelism() - 1));
 }
 
 export function createHasher(threads = defaultThreads()): Hasher {

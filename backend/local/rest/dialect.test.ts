@@ -11,7 +11,7 @@ forEachDb('rest dialect', (kind) => {
   let s: TestServer;
   let db: SupabaseClient;
   before(async () => {
-    s = await startTestServer({ db: kind, schemaDir: FIXTURE });
+    s = await startTestServer({ db: kind, schemaDir: FIXTURE, config: { statementTimeoutMs: 1500 } });
     db = s.client();
   });
   after(() => s.stop());
@@ -80,6 +80,29 @@ forEachDb('rest dialect', (kind) => {
         assert.ok((res.count ?? 0) >= 10, `count ${res.count}`);
       });
     }
+  });
+
+  describe('heavy requests', () => {
+    // embedded PGlite runs each statement to its end on its one thread: it has no timer to cancel one with
+    it('cancels a statement past the time limit and goes on serving', { skip: kind === 'pglite' && 'PGlite cannot cancel a running statement' }, async () => {
+      const slow = await db.rpc('slow', { seconds: 30 });
+      assert.equal(slow.error?.code, '57014', JSON.stringify(slow.error));
+      const next = await db.from('people').select('id').eq('id', 1);
+      assert.deepEqual(next.data, [{ id: 1 }]);
+    });
+
+    it('caps the rows of a to-many embed at a page', async () => {
+      const { data, error } = await db.from('piles').select('id,pile_items(id)').eq('id', 1).single();
+      assert.equal(error, null, JSON.stringify(error));
+      assert.equal((data as { pile_items: unknown[] }).pile_items.length, 1000);
+    });
+
+    it('refuses embeds nested more than three deep', async () => {
+      const ok = await db.from('people').select('id,items(id,people(id,items(id)))').eq('id', 1);
+      assert.equal(ok.error, null, JSON.stringify(ok.error));
+      const deep = await db.from('people').select('id,items(id,people(id,items(id,people(id))))').eq('id', 1);
+      assert.equal(deep.error?.code, 'PGRST100');
+    });
   });
 
   describe('hostile input refused before any SQL', () => {

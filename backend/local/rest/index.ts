@@ -1,6 +1,6 @@
 // /rest/v1: the PostgREST dialect over the exposed schema, each request one transaction under the caller's claims.
 import type { Context, Hono } from 'hono';
-import type { Claims, Deps, Role } from '../types.ts';
+import type { Claims, Db, Deps, Role } from '../types.ts';
 import { roleOf } from '../db.ts';
 import { TokenError } from '../keys.ts';
 import { loadSchemaCache, type Func, type SchemaCache, type Table } from '../schema-cache.ts';
@@ -13,6 +13,8 @@ import { readRows, writeRows } from './tables.ts';
 import type { EmbedItem } from './parse.ts';
 
 export { MAX_ROWS } from './http.ts';
+
+const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 
 /** The schema cache, reloaded on `notify pgrst, 'reload schema'` and when a request names something new. */
 async function schemaCache(deps: Deps) {
@@ -106,6 +108,9 @@ const queryPairs = (c: Context): [string, string][] => {
 
 export async function mountRest(app: Hono, deps: Deps): Promise<void> {
   const schema = await schemaCache(deps);
+  // every request's statements run under the time limit, so one heavy request cannot hold the database
+  const timeoutMs = deps.config.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
+  const db: Db = { ...deps.db, withClaims: (claims, fn, opts) => deps.db.withClaims(claims, fn, { ...opts, timeoutMs }) };
   const claimsOf = claimsFor(deps);
 
   const handle = async (c: Context, fn: (claims: Claims) => Promise<Response>): Promise<Response> => {
@@ -132,7 +137,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
       const params = new Params();
       const r = {
         c,
-        db: deps.db,
+        db,
         claims,
         cache,
         table,
@@ -152,7 +157,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
       const method = c.req.method;
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       const candidates = await schema.functionsNamed(name);
-      return callFunction({ c, db: deps.db, claims, cache: schema.current(), name, candidates, pairs: queryPairs(c), single: wantsObject(c) });
+      return callFunction({ c, db, claims, cache: schema.current(), name, candidates, pairs: queryPairs(c), single: wantsObject(c) });
     });
 
   const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'];

@@ -137,7 +137,8 @@ const MULTI_WORD_TYPES = new Set([
 
 const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
 
-const MAX_EMBED_DEPTH = 16;
+// the app embeds one level; three is room enough, and a deep chain of to-many embeds multiplies its rows
+const MAX_EMBED_DEPTH = 3;
 
 function parseItems(sc: Scanner, nested: boolean, depth = 0): SelectItem[] {
   if (depth > MAX_EMBED_DEPTH) throw bad('"embedded resources are nested too deeply"');

@@ -2,6 +2,7 @@
 // every value is a $n parameter. Rows are shaped into JSON by the database, so both backends give the same bytes.
 import type { Column, ForeignKey, SchemaCache, Table } from '../schema-cache.ts';
 import { RestError } from './errors.ts';
+import { MAX_ROWS } from './http.ts';
 import type { Condition, EmbedItem, Expr, Field, OrderTerm, SelectItem } from './parse.ts';
 
 export const ident = (s: string) => (s.includes('"') ? `"${s.replace(/"/g, '""')}"` : `"${s}"`);
@@ -308,7 +309,8 @@ export class Planner {
           out.push(`(select row_to_json(${ra}) from (select ${cols.join(', ')} ${from} limit 1) ${ra}) as ${ident(name)}`);
         } else {
           const order = this.orderSql(r.target, ca, it.items, opts.order);
-          const lim = opts.limit !== null ? ` limit ${opts.limit}` : '';
+          // a to-many embed returns at most a page of rows, as the top level does
+          const lim = ` limit ${Math.min(opts.limit ?? MAX_ROWS, MAX_ROWS)}`;
           const off = opts.offset !== null ? ` offset ${opts.offset}` : '';
           out.push(
             `(select coalesce(json_agg(${ra}), '[]') from (select ${cols.join(', ')} ${from}${order}${lim}${off}) ${ra}) as ${ident(name)}`,
