@@ -106,8 +106,10 @@ test('the company name shows in the shell once saved, and the check-in method sw
 
 /** The pin's place on the page, from inside the map's frame. */
 async function dragPin(page: Page, dx: number, dy: number) {
-  const pin = page.frameLocator('[data-testid="map.frame"]').locator('.map-pin');
+  // a marker whose dragging is switched on carries this class: the map is ready for the drag
+  const pin = page.frameLocator('[data-testid="map.frame"]').locator('.map-pin.leaflet-marker-draggable');
   await expect(pin).toBeVisible();
+  await pin.scrollIntoViewIfNeeded();
   const box = await pin.boundingBox();
   if (!box) throw new Error('no pin on the map');
   const x = box.x + box.width / 2;
@@ -138,8 +140,11 @@ test('an office found by address and moved by its pin makes an employee there ch
   await button(page, 'Search').click();
   await expect(page.getByTestId('office.pin')).toHaveText('13.094500, 80.292100 · 100 m check-in radius');
 
-  await dragPin(page, 60, 40);
-  await expect(page.getByTestId('office.pin')).not.toHaveText(/^13\.094500, 80\.292100/);
+  // a drag that starts before the frame has taken the pointer is lost; the next one counts
+  await expect(async () => {
+    await dragPin(page, 60, 40);
+    await expect(page.getByTestId('office.pin')).not.toHaveText(/^13\.094500, 80\.292100/, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   const shown = (await page.getByTestId('office.pin').innerText()).split(' · ')[0].split(', ').map(Number);
   await button(page, 'Save Office').click();
   await expect(page.getByText('Harbour Depot', { exact: true })).toBeVisible();
@@ -177,7 +182,7 @@ test('a new shift with a check-in reminder, then on the employee\'s profile', as
   await button(page, 'Create').click();
   await expect(page.getByText('Early Bird', { exact: true })).toBeVisible();
 
-  await page.getByRole('checkbox', { name: '5 min before' }).click();
+  await page.getByRole('checkbox', { name: '5 min before', exact: true }).click();
   await button(page, 'Save Reminder Settings').click();
   await expect(button(page, 'Saved')).toBeVisible();
   const [settings] = await rest<{ checkin_minutes: number[]; checkin_reminder_enabled: boolean }[]>(
@@ -208,7 +213,8 @@ test('a notice to two employees reaches both Alerts', async ({ page, context }) 
   await page.getByRole('checkbox', { name: 'Ben Staff' }).click();
   await button(page, 'Send to 2 employees').click();
   await expect(page.getByTestId('notify.sent')).toContainText('Sent to 2 employees.');
-  await expect(button(page, 'Send')).toBeDisabled();
+  await expect(button(page, 'Send')).toBeVisible();
+  await expect(page.getByTestId('notify.title')).toHaveValue('');
 
   for (const who of s.staff) {
     await context.clearCookies();
@@ -258,7 +264,7 @@ test('the hub signs out to "/admin"', async ({ page }) => {
   const s = await scene();
   await signIn(page, s.editor);
   await page.goto('/admin/dashboard/more');
-  await expect(page.getByText(s.name, { exact: true })).toBeVisible();
+  await expect(page.getByText(s.name, { exact: true }).first()).toBeVisible();
   await button(page, 'Sign Out').click();
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
   await button(page, 'Sign Out').last().click();

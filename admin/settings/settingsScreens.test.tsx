@@ -1,7 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { errorReply, installFakeBackend, type FakeReply, type FakeRequest } from '../../core/testing/fakeBackend';
+import { AdminContext, type AdminCompany } from '../AdminContext';
 import { adminProfile, adminValue, renderAsAdmin } from '../testing/adminValue';
+import { renderWithProviders } from '../../ui/test-utils';
 import { AccessScreen } from './AccessScreen';
 import { OrganizationScreen } from './OrganizationScreen';
 import { NOT_SAVED } from './rules';
@@ -21,8 +24,21 @@ function companiesRoute(reply: (request: FakeRequest) => FakeReply) {
 describe('company details, one saver per section', () => {
   it('goes from changed to saving to "Saved" and away, merging the trimmed name into the context', async () => {
     const { requests } = companiesRoute(() => ({ json: [{ id: 'c1' }] }));
-    const value = adminValue({ company });
-    renderAsAdmin(<OrganizationScreen />, value);
+    const merged: Partial<AdminCompany>[] = [];
+    // a context that really merges, as the provider does, so the section stops counting as changed
+    function Live() {
+      const [held, setHeld] = useState<AdminCompany>(company);
+      const setCompany = (patch: Partial<AdminCompany>) => {
+        merged.push(patch);
+        setHeld((c) => ({ ...c, ...patch }));
+      };
+      return (
+        <AdminContext.Provider value={adminValue({ company: held, setCompany })}>
+          <OrganizationScreen />
+        </AdminContext.Provider>
+      );
+    }
+    renderWithProviders(<Live />);
     expect(screen.queryByText('Save Changes')).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('org.name'), '  Northwind Ltd  ');
@@ -31,8 +47,11 @@ describe('company details, one saver per section', () => {
     const patch = requests.find((r) => r.method === 'PATCH');
     expect(patch?.body).toEqual({ name: 'Northwind Ltd', domain: 'northwind.test', industry: '', location: '' });
     expect(patch?.url.searchParams.get('select')).toBe('id');
-    expect(value.setCompany).toHaveBeenCalledWith({ name: 'Northwind Ltd', domain: 'northwind.test', industry: '', location: '' });
-    await waitFor(() => expect(screen.queryByTestId('org.saveMode')).toBeNull());
+    expect(merged).toEqual([{ name: 'Northwind Ltd', domain: 'northwind.test', industry: '', location: '' }]);
+    // the field keeps the blanks typed, so once "Saved" has gone the section offers saving again
+    await waitFor(() => expect(within(screen.getByTestId('org.saveCompany')).getByText('Save Changes')).toBeTruthy(), { timeout: 3000 });
+    fireEvent.changeText(screen.getByTestId('org.name'), 'Northwind Ltd');
+    expect(screen.queryByTestId('org.saveCompany')).toBeNull();
   });
 
   it.each([
@@ -97,9 +116,11 @@ describe('admin access', () => {
     expect(screen.getAllByText('Editing Admin')).toHaveLength(1);
   });
 
-  it('offers no control to an editing admin', () => {
-    profilesRoute({ json: [] });
+  it('offers no control to an editing admin', async () => {
+    const { requests } = profilesRoute({ json: [] });
     renderAsAdmin(<AccessScreen />, adminValue({ profile: adminProfile({ admin_level: 'editing_admin' }) }));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(async () => undefined);
     expect(screen.getByText('Only Super Admins can delegate admin access.')).toBeTruthy();
     expect(screen.queryByRole('radio')).toBeNull();
   });

@@ -52,8 +52,8 @@ async function main(): Promise<void> {
       `EXPO_PUBLIC_SUPABASE_URL=${server.url}`,
       `EXPO_PUBLIC_SUPABASE_ANON_KEY=${keys.anonKey}`,
       `EXPO_PUBLIC_PASSCODE_SUFFIX=${config.passcodeSuffix}`,
-      // the office search goes to the local place table, never to the public service
-      ...(config.local ? [`EXPO_PUBLIC_GEOCODER_URL=${server.url}/__geocode`] : []),
+      // the address search and the map tiles go to local stand-ins, never to the public services
+      ...(config.local ? [`EXPO_PUBLIC_GEOCODER_URL=${server.url}/__geocode`, `EXPO_PUBLIC_MAP_TILE_URL=${server.url}/__tiles/{z}/{x}/{y}.png`] : []),
       '',
     ].join('\n'),
   );

@@ -13,7 +13,7 @@ import { mountRest } from './rest/index.ts';
 import { mountAuth } from './auth.ts';
 import { mountStorage } from './storage.ts';
 import { mountFunctions, type FunctionsHost } from './functions-host.ts';
-import { mountGeocoder } from './geocoder.ts';
+import { mountMapServices } from './mapServices.ts';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime.ts';
 
 export { CORS };
@@ -139,7 +139,7 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
   const functions = await mountFunctions(app, deps);
   if (deps.config.local) {
     mountDev(app, deps);
-    mountGeocoder(app);
+    mountMapServices(app);
   }
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
