@@ -2,6 +2,7 @@
 import { callEdgeFunction } from '../core/edgeFunctions';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
+import type { WorkspaceFields } from '../shared/workspace';
 
 export const SEND_CODE_FAILED = 'Failed to send verification code';
 export const RESEND_CODE_FAILED = 'Failed to resend code';
@@ -11,17 +12,8 @@ export const CODE_LENGTH = 6;
 export const RESEND_WAIT_S = 60;
 export const MIN_PASSWORD_LENGTH = 8;
 
-export type SignupForm = {
-  companyName: string;
-  /** An entry of INDUSTRIES, or '' for none. */
-  industry: string;
-  location: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-  confirm: string;
-};
+/** `industry` is an entry of INDUSTRIES, or '' for none. */
+export type SignupForm = WorkspaceFields & { confirm: string };
 
 export const EMPTY_SIGNUP_FORM: SignupForm = {
   companyName: '',

@@ -10,6 +10,7 @@ import type { AdminLevel, BillingCycle, CompanyStatus, Plan } from '../core/type
 import type { Tone } from '../ui/kit';
 
 import { readPeople, readPlans, readPlatform, type Person, type PlanListing, type PlatformStats, type WorkspaceSummary } from './reads';
+import type { WorkspaceFields } from '../shared/workspace';
 
 export { parseFeatures } from './reads';
 export type { Person, Platform, PlanListing, PlatformStats, WorkspaceEntry, WorkspaceSummary } from './reads';
@@ -186,15 +187,7 @@ export async function deletePlan(id: string): Promise<void> {
 
 // ---- acts of the server function
 
-export interface NewWorkspace {
-  companyName: string;
-  industry: string;
-  location: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-}
+export type NewWorkspace = WorkspaceFields;
 
 async function opsCall(body: Record<string, string>) {
   const { data } = await supabase.auth.getSession();

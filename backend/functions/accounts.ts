@@ -1,5 +1,6 @@
 // Creating and removing accounts and workspaces, each multi-step act undone in full when a later step fails.
 import { HttpError, must, type AdminClient } from './http.ts';
+import type { WorkspaceFields } from '../../shared/workspace.ts';
 
 export const EMAIL_TAKEN = 'An account with this email already exists';
 
@@ -90,15 +91,7 @@ async function removePhotos(admin: AdminClient, userId: string): Promise<void> {
   }
 }
 
-export interface WorkspaceFields {
-  companyName: string;
-  industry: string;
-  location: string;
-  fullName: string;
-  email: string;
-  phone: string;
-  password: string;
-}
+export type { WorkspaceFields };
 
 /** The workspace, optionally a default shift, and its owner's account and profile at level "super_admin". */
 export async function createWorkspace(
