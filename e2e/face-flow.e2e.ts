@@ -6,26 +6,13 @@ import type { Page } from '@playwright/test';
 import type { Database } from '../shared/database.types';
 import { expect, test } from './fixtures';
 import { cameraPage, collectMessages } from './facePage';
+import { ANON_KEY, BACKEND, freshWorker, SERVICE_KEY, type Worker } from './workspace';
 
-const BACKEND = process.env.E2E_BACKEND_URL ?? '';
-const ANON_KEY = process.env.E2E_ANON_KEY ?? '';
 const BASE_URL = process.env.E2E_BASE_URL ?? '';
-const OWNER = { email: 'omar@bluefin.local', password: 'Owner#2027' };
 
-test.skip(!BACKEND || !ANON_KEY, 'needs the local backend with demo data');
+test.skip(!BACKEND || !ANON_KEY || !SERVICE_KEY, 'needs the local backend and its service key');
 
 type Client = SupabaseClient<Database>;
-
-async function signedIn(email: string, password: string): Promise<{ client: Client; token: string; id: string }> {
-  const client = createClient<Database>(BACKEND, ANON_KEY, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    // No live channel here; Node 20 has no WebSocket for it.
-    realtime: { transport: class {} as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password });
-  if (error || !data.session) throw new Error(`sign-in of ${email} failed: ${error?.message}`);
-  return { client, token: data.session.access_token, id: data.session.user.id };
-}
 
 async function withToken(token: string): Promise<{ client: Client; token: string; id: string }> {
   const client = createClient<Database>(BACKEND, ANON_KEY, {
@@ -38,52 +25,19 @@ async function withToken(token: string): Promise<{ client: Client; token: string
   return { client, token, id: data.user.id };
 }
 
-async function callFunction(name: string, body: unknown, token: string) {
-  const res = await fetch(`${BACKEND}/functions/v1/${name}`, {
-    method: 'POST',
-    headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+/** A workspace of its own that asks for the selfie or biometric at check-in, and one employee in it. */
+const selfieWorker = () => freshWorker({ check_in_method: 'selfie_biometric' });
+
+async function signInInApp(page: Page, account: { email: string; password: string }) {
+  await page.goto('/admin');
+  await page.getByTestId('admin.email').fill(account.email);
+  await page.getByTestId('admin.password').fill(account.password);
+  await page.getByTestId('admin.submit').click();
+  await expect(page).toHaveURL(/\/employee$/);
 }
 
-/**
- * Bluefin's owner asks for the selfie or biometric at check-in (for the rest of the run) and adds an employee of its own
- * (the demo employees belong to other journeys); the forced first passcode change is taken as done.
- */
-async function newBluefinEmployee(label: string) {
-  const owner = await signedIn(OWNER.email, OWNER.password);
-  const me = await owner.client.from('profiles').select('company_id').eq('id', owner.id).single();
-  const companyId = me.data?.company_id;
-  if (!companyId) throw new Error('the owner has no workspace');
-  const set = await owner.client.from('companies').update({ check_in_method: 'selfie_biometric' }).eq('id', companyId).select('id');
-  expect(set.data).toHaveLength(1);
-  const shift = await owner.client.from('shifts').select('id').eq('company_id', companyId).limit(1).single();
-  const tag = `${label}${Date.now().toString(36)}`;
-  const account = { email: `face.${tag}@bluefin.local`, employeeId: `BFF-${tag}`, passcode: '5826' };
-  const created = await callFunction(
-    'create-employee',
-    { email: account.email, password: account.passcode, fullName: 'Face Journey', employeeId: account.employeeId, companyId, shiftId: shift.data?.id },
-    owner.token,
-  );
-  expect(created.status, JSON.stringify(created.body)).toBe(200);
-  return account;
-}
-
-// By e-mail: the employee-ID look-up is rate-limited per address, and the other journeys use it.
-async function signInInApp(page: Page, email: string, passcode: string) {
-  await page.goto('/');
-  await page.getByTestId('login.identifier').fill(email);
-  await page.getByTestId('login.passcode').fill(passcode);
-  await page.getByTestId('login.submit').click();
-}
-
-/** Through the forced passcode change (new passcode = the old one reversed) to the mandatory method dialog. */
-async function toMethodDialog(page: Page, passcode: string) {
-  const next = passcode.split('').reverse().join('');
-  await page.getByTestId('passcode.new').fill(next);
-  await page.getByTestId('passcode.confirm').fill(next);
-  await page.getByRole('button', { name: 'Save Passcode' }).click();
+/** The mandatory method dialog: the selfie, then the registration flow. */
+async function chooseSelfie(page: Page) {
   await expect(page.getByText('Choose Check-In Method')).toBeVisible();
   await page.getByRole('radio', { name: 'Selfie' }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
@@ -95,10 +49,10 @@ test.describe('face registration and verification', () => {
   test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'one account per journey; the flow is full-screen at every size'));
 
   let employee: { token: string; id: string; client: Client } | null = null;
-  let registered: { email: string; passcode: string } | null = null;
+  let registered: Worker | null = null;
 
-  test('an employee registers a face in the method dialog; only a marker reaches any client', async ({ playwright, launchOptions }) => {
-    const account = await newBluefinEmployee('reg');
+  test('an employee registers a face in the method dialog; only a marker comes back to the client', async ({ playwright, launchOptions }) => {
+    const account = await selfieWorker();
     const { browser, page, errors } = await cameraPage(playwright.chromium, launchOptions, 'astronaut-live.mjpeg', {
       baseURL: BASE_URL,
       viewport: { width: 390, height: 844 },
@@ -112,8 +66,8 @@ test.describe('face registration and verification', () => {
         appToken = (r.headers().authorization ?? '').replace(/^Bearer /, '');
       }
     });
-    await signInInApp(page, account.email, account.passcode);
-    await toMethodDialog(page, account.passcode);
+    await signInInApp(page, account);
+    await chooseSelfie(page);
 
     const flow = page.getByTestId('face.flow');
     await expect(flow.getByText('Face Registration')).toBeVisible();
@@ -134,16 +88,14 @@ test.describe('face registration and verification', () => {
 
     // The employee's own session, as the app holds it (its password carries the backend's suffix).
     employee = await withToken(appToken);
-    registered = { email: account.email, passcode: account.passcode.split('').reverse().join('') };
-    // A fresh owner session: another journey signs this owner out everywhere.
-    const owner = (await signedIn(OWNER.email, OWNER.password)).client;
-    for (const [who, client] of [['the employee', employee.client], ['the owner', owner]] as const) {
-      const row = await client.from('profiles').select('check_in_type, face_descriptor').eq('id', employee.id).single();
-      expect(row.data, who).toEqual({ check_in_type: 'selfie', face_descriptor: 'registered' });
-      const direct = await client.rpc('face_template_of', { p_user_id: employee.id });
-      expect(direct.data, who).toBeNull();
-      expect(direct.error, who).not.toBeNull();
-    }
+    expect(employee.id).toBe(account.userId);
+    registered = account;
+    // Other accounts, the workspace's admins included, are kept from it by the row rules (backend tests).
+    const row = await employee.client.from('profiles').select('check_in_type, face_descriptor').eq('id', employee.id).single();
+    expect(row.data).toEqual({ check_in_type: 'selfie', face_descriptor: 'registered' });
+    const direct = await employee.client.rpc('face_template_of', { p_user_id: employee.id });
+    expect(direct.data).toBeNull();
+    expect(direct.error).not.toBeNull();
   });
 
   for (const [label, clip, heading, text] of [
@@ -163,7 +115,7 @@ test.describe('face registration and verification', () => {
       page.on('request', (r) => {
         if (r.url().includes('/functions/v1/verify-face')) calls.push(r.postData() ?? '');
       });
-      await signInInApp(page, registered!.email, registered!.passcode);
+      await signInInApp(page, registered!);
       await page.getByRole('button', { name: 'Check In Now', exact: true }).click();
       const flow = page.getByTestId('face.flow');
       await expect(flow.getByText('Check In', { exact: true })).toBeVisible();
@@ -196,15 +148,15 @@ test.describe('face registration and verification', () => {
 });
 
 test('a refused camera shows the denied text with "Open settings"', async ({ playwright, launchOptions, viewport }, info) => {
-  const account = await newBluefinEmployee(`deny${info.project.name}`);
+  const account = await selfieWorker();
   // A camera, but no granted permission and no prompt to accept: the browser refuses the page's request at once.
   const refusing = { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'] };
   const { browser, page, errors } = await cameraPage(playwright.chromium, refusing, null, {
     baseURL: BASE_URL,
     viewport,
   });
-  await signInInApp(page, account.email, account.passcode);
-  await toMethodDialog(page, account.passcode);
+  await signInInApp(page, account);
+  await chooseSelfie(page);
   const failed = page.getByTestId('face.failed');
   await expect(failed).toBeVisible({ timeout: 30_000 });
   await expect(failed).toContainText("Couldn't capture");
