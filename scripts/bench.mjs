@@ -65,3 +65,16 @@ console.log('');
 await new Promise((resolve) =>
   spawn(process.execPath, ['--import', 'tsx', 'backend/seed/platformBench.ts', ...KINDS], { stdio: 'inherit', env: process.env }).on('exit', resolve),
 );
+
+// The areas' own benchmarks, each in its own process: the check-in path, the admin overview at 1,000 employees,
+// and the face page in headless Chromium (its bundle sizes need `npm run build:web` first).
+const runBench = (args) =>
+  new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
+for (const kind of KINDS) {
+  console.log(`\n--- check-in path (${kind}) ---`);
+  await runBench(['employee/checkIn.bench.mjs', kind]);
+}
+console.log('\n--- admin overview, 1,000 employees (pglite) ---');
+await runBench(['admin/overview.bench.mjs']);
+console.log('\n--- face page (chromium) ---');
+await runBench(['web/face/bench.ts']);
