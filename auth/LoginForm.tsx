@@ -21,8 +21,10 @@ export const QUICK_SIGN_IN_FAILED = 'Quick sign-in failed';
 export type LoginFormProps = {
   colors: LoginColorSet;
   topInset: number;
-  /** Smaller card margins and boxes; the screen decides from the width the form gets. */
+  /** Smaller card margins and boxes; the screen decides from the window's width. */
   compact?: boolean;
+  /** Beside the hero: narrower margins, so the full passcode row fits a 46-part column from 900 points. */
+  wide?: boolean;
   onSignIn: (identifier: string, passcode: string) => Promise<void>;
   onSendReset: (identifier: string) => Promise<void>;
   onQuickUnlock?: () => Promise<void>;
@@ -39,7 +41,7 @@ async function runCall(dispatch: Dispatch<LoginAction>, call: LoginCall, fallbac
   }
 }
 
-export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSendReset, onQuickUnlock }: LoginFormProps) {
+export function LoginForm({ colors: c, topInset, compact = false, wide = false, onSignIn, onSendReset, onQuickUnlock }: LoginFormProps) {
   const router = useRouter();
   const [state, dispatch] = useReducer(loginReducer, LOGIN_START);
   const pinInput = useRef<TextInput>(null);
@@ -62,7 +64,7 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
 
   return (
     <View style={{ paddingTop: 24 + topInset }}>
-      <View style={[styles.column, compact && styles.columnCompact]}>
+      <View style={[styles.column, compact && styles.columnCompact, wide && styles.columnWide]}>
         <Animated.Text entering={FadeInUp.delay(150).duration(600)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
           Welcome back
         </Animated.Text>
@@ -72,7 +74,7 @@ export function LoginForm({ colors: c, topInset, compact = false, onSignIn, onSe
 
         <Animated.View
           entering={FadeInUp.delay(350).duration(700)}
-          style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+          style={[styles.card, compact && styles.cardCompact, wide && styles.cardWide, { backgroundColor: c.card, borderColor: c.cardBorder }]}
           testID="login.card"
         >
           <IdentifierInput value={state.identifier} dispatch={dispatch} colors={c} onNext={() => pinInput.current?.focus()} />
@@ -247,10 +249,12 @@ export function PasscodeBox({ char, active, visible, colors: c, compact = false 
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 500, alignSelf: 'center', paddingHorizontal: 24, paddingBottom: 32 },
   columnCompact: { paddingHorizontal: 18 },
+  columnWide: { paddingHorizontal: 12 },
   heading: { fontFamily: Fonts.bold, fontSize: TypeScale.hero },
   signingAs: { marginTop: 6, marginBottom: 22 },
   card: { borderWidth: 1, borderRadius: 22, padding: 24, gap: 4 },
   cardCompact: { padding: 18, borderRadius: 20 },
+  cardWide: { paddingHorizontal: 16 },
   label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1.2, marginBottom: 8 },
   labelGap: { marginTop: 18 },
   identifier: { height: 54, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, fontFamily: Fonts.medium, fontSize: TypeScale.lead },

@@ -131,9 +131,8 @@ describe('loginLayout', () => {
     [479, false, true],
     [480, false, false],
     [899, false, false],
-    [900, true, true],
-    [1000, true, true],
-    [1044, true, false],
+    [900, true, false],
+    [1000, true, false],
     [1280, true, false],
   ])('a window %i points wide is side by side: %p, compact: %p', (width, wide, compact) => {
     expect(loginLayout(width, 800)).toMatchObject({ wide, compact });

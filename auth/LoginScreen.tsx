@@ -30,14 +30,9 @@ export { PASSCODE_LENGTH };
 const COMPACT_WIDTH = 480;
 const colors = LoginColors.dark;
 
-/**
- * The login's layout from the window: side by side from 900 points, the stacked hero's height, and the compact card
- * when the form's own width is under 480: the full passcode row overflows the card of a 46-part column below that.
- */
+/** The login's layout from the window: side by side from 900 points, compact under 480, and the stacked hero's height. */
 export function loginLayout(width: number, height: number): { wide: boolean; compact: boolean; heroHeight: number } {
-  const wide = width >= WIDE_BREAKPOINT;
-  const formWidth = wide ? (width * 46) / 100 : width;
-  return { wide, compact: formWidth < COMPACT_WIDTH, heroHeight: Math.max(0.42 * height, 320) };
+  return { wide: width >= WIDE_BREAKPOINT, compact: width < COMPACT_WIDTH, heroHeight: Math.max(0.42 * height, 320) };
 }
 
 /** Where a still signed-in user belongs; a failed read counts as nobody signed in. */
@@ -150,6 +145,7 @@ export function LoginScreen() {
       colors={colors}
       topInset={topInset}
       compact={compact}
+      wide={wide}
       onSignIn={handleSignIn}
       onSendReset={sendPasscodeReset}
       onQuickUnlock={quickReady ? handleQuickUnlock : undefined}

@@ -159,8 +159,8 @@ test.describe('layout', () => {
     expect(Math.round(hero?.width ?? 0)).toBe(Math.round(width * 0.54));
   }
 
-  // The compact boxes when the form's own width is under 480 points: side by side it gets 46 parts of the window.
-  for (const width of [479, 480, 900, 1000, 1044]) {
+  // The compact boxes only under 480 points of window; side by side the full row must still fit 46 parts of it.
+  for (const width of [479, 480, 899, 900, 1000, 1280]) {
     test(`at ${width} points wide the passcode row fits inside its card`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await openLogin(page);
@@ -170,7 +170,7 @@ test.describe('layout', () => {
         return (b?.x ?? 0) + (b?.width ?? 0);
       };
       const box = await page.getByTestId('login.passcode-box').first().boundingBox();
-      expect(Math.round(box?.width ?? 0)).toBe(width < 480 || (width >= 900 && width * 0.46 < 480) ? 54 : 68);
+      expect(Math.round(box?.width ?? 0)).toBe(width < 480 ? 54 : 68);
       const cardRight = (card?.x ?? 0) + (card?.width ?? 0);
       expect(await right('login.passcode-box')).toBeLessThanOrEqual(await right('login.show-passcode'));
       expect(await right('login.show-passcode')).toBeLessThanOrEqual(cardRight);
