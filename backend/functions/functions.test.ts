@@ -155,11 +155,18 @@ forEachDb('server functions', (kind) => {
     after(() => w?.server.stop());
 
     describe('resolve-login', () => {
-      it('gives the e-mail of an employee ID, refuses unknown ones and IDs of several workspaces alike', async () => {
+      it('gives the e-mail of an employee ID in any letter case, refuses unknown ones and IDs of several workspaces alike', async () => {
         await w.account({ company: A.id, employeeId: 'TWIN-1' });
         await w.account({ company: B.id, employeeId: 'TWIN-1' });
+        const star = await w.account({ company: A.id, employeeId: 'STAR*1' });
         const cases: [unknown, number, Record<string, unknown>][] = [
           [{ identifier: ' A-100 ' }, 200, { email: employee.email }],
+          [{ identifier: 'a-100' }, 200, { email: employee.email }],
+          [{ identifier: 'twin-1' }, 409, { error: AMBIGUOUS_ID }],
+          // Pattern characters stand for themselves: none of these is an existing ID.
+          [{ identifier: 'A_100' }, 400, { error: UNKNOWN_ID }],
+          [{ identifier: 'star*1' }, 200, { email: star.email }],
+          [{ identifier: 'A-10*' }, 400, { error: UNKNOWN_ID }],
           [{ identifier: 'NOPE-9' }, 400, { error: UNKNOWN_ID }],
           [{ identifier: 'TWIN-1' }, 409, { error: AMBIGUOUS_ID }],
           [{ identifier: '  ' }, 400, { error: UNKNOWN_ID }],
@@ -387,6 +394,7 @@ forEachDb('server functions', (kind) => {
           ['five-digit pin', body({ password: '12345' }), owner.token, 400],
           ['bad company id', body({ companyId: 'x' }), owner.token, 400],
           ['taken employee ID', body({ employeeId: 'A-100' }), owner.token, 409],
+          ['taken employee ID in other case', body({ employeeId: 'a-100' }), owner.token, 409],
           ['taken e-mail', body({ email: viewer.email }), owner.token, 409],
         ];
         for (const [label, b, token, status] of cases) {

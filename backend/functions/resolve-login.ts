@@ -7,6 +7,14 @@ export const UNKNOWN_ID = 'Invalid email or Employee ID';
 export const AMBIGUOUS_ID =
   'This Employee ID is used in more than one workspace. Please sign in with your email address instead.';
 
+/**
+ * An ilike pattern that matches the text alone, in any letter case. The REST filter turns every "*" into "%" and
+ * cannot escape it, so "*" becomes the one-character "_" and the caller compares the rows it gets exactly.
+ */
+export function likeExactly(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
+}
+
 export const resolveLogin: FunctionHandler = (request, context) =>
   respond(async () => {
     const admin = adminClient(context.env);
@@ -22,9 +30,11 @@ export const resolveLogin: FunctionHandler = (request, context) =>
     // Unknown, empty and malformed IDs answer alike, so the reply tells nothing about which IDs exist.
     const identifier = typeof raw === 'string' ? raw.trim() : '';
     if (!identifier || identifier.length > 100) throw new HttpError(400, UNKNOWN_ID);
-    const rows = must(
-      await admin.from('profiles').select('email').eq('employee_id', identifier).limit(2),
+    const key = identifier.toLowerCase();
+    const found = must(
+      await admin.from('profiles').select('email, employee_id').ilike('employee_id', likeExactly(identifier)).limit(50),
     );
+    const rows = found.filter((row) => row.employee_id?.toLowerCase() === key);
     if (rows.length === 0) throw new HttpError(400, UNKNOWN_ID);
     if (rows.length > 1) throw new HttpError(409, AMBIGUOUS_ID);
     return { email: rows[0].email };
