@@ -119,6 +119,6 @@ export async function crownKing(
 }
 
 /** Announces a past king again; raises when the notices were not written. */
-export async function announceKing(companyId: string, entry: WinnerEntry): Promise<void> {
+export async function announceKing(companyId: string, entry: Parameters<typeof announceNotice>[0]): Promise<void> {
   await notifyEveryone(companyId, announceNotice(entry));
 }

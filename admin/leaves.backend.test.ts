@@ -104,7 +104,7 @@ describe('a viewing admin', () => {
     await expect(addCustomDay(companyId, reviewerIds.lena, { name: 'Viewer day', date: '2030-11-01', type: 'company', reason: '' })).rejects.toThrow();
     await expect(deleteDay(day.id, companyId)).rejects.toThrow('The day was not deleted');
     await expect(
-      announceKing(companyId, { month: 9, year: 2030, days_worked: 20, attendance_percent: 90, full_name: 'Viewer test', employee_id: '' }),
+      announceKing(companyId, { month: 9, year: 2030, days_worked: 20, attendance_percent: 90, full_name: 'Viewer test' }),
     ).rejects.toThrow();
 
     expect(await service<{ status: string }[]>('GET', `leaves?select=status&id=eq.${day.id}`)).toEqual([{ status: 'approved' }]);
@@ -138,7 +138,7 @@ describe('the owner', () => {
 
   it('announces the king to every account of the workspace', async () => {
     const everyone = await service<unknown[]>('GET', `profiles?select=id&company_id=eq.${companyId}`);
-    await announceKing(companyId, { month: 8, year: 2030, days_worked: 20, attendance_percent: 90, full_name: 'Owner test', employee_id: '' });
+    await announceKing(companyId, { month: 8, year: 2030, days_worked: 20, attendance_percent: 90, full_name: 'Owner test' });
     expect(await noticesTitled('🏆 Consistency King — August 2030')).toHaveLength(everyone.length);
   });
 });

@@ -1,4 +1,4 @@
-import { announcement } from './overview';
+import { announceNotice } from './kingRules';
 import { countToday, filterToday, type TodayEmployee } from './todayCounts';
 import { chooseShift, elapsedShare } from './TodayShiftCard';
 
@@ -55,7 +55,7 @@ describe("the shift's elapsed share", () => {
 });
 
 it('announces the king with the percentage at one decimal', () => {
-  expect(announcement({ month: 12, year: 2024, days_worked: 21, attendance_percent: 95, full_name: 'Sara', employee_id: 'NW2' })).toEqual({
+  expect(announceNotice({ month: 12, year: 2024, days_worked: 21, attendance_percent: 95, full_name: 'Sara' })).toEqual({
     title: '🏆 Consistency King — December 2024',
     body: 'Sara is our Consistency King for December! 95.0% attendance, 21 days worked. Congratulations!',
   });

@@ -1,8 +1,8 @@
 // Today's overview: every employee with today's attendance, the counts, and last month's Consistency King.
 import { fetchAllPages, rowsOf, type Reply } from '../core/data';
-import { monthName, todayStr, type Moment } from '../core/dates';
+import { todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
-import { notifyCompany, one } from './leaves';
+import { one } from './leaves';
 import { ATTENDANCE_COLUMNS, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayEmployee } from './todayCounts';
 
 type Page<T> = (from: number, to: number) => PromiseLike<Reply<T[]>>;
@@ -71,16 +71,5 @@ export async function fetchWinner(companyId: string, now: Date = new Date()): Pr
   };
 }
 
-export function announcement(king: Spotlight): { title: string; body: string } {
-  const month = monthName(king.month);
-  return {
-    title: `🏆 Consistency King — ${month} ${king.year}`,
-    body: `${king.full_name} is our Consistency King for ${month}! ${king.attendance_percent.toFixed(1)}% attendance, ${king.days_worked} days worked. Congratulations!`,
-  };
-}
-
-/** Announces the king to every account of the company; raises when the notice was not written. */
-export async function announceKing(companyId: string, king: Spotlight): Promise<void> {
-  const { title, body } = announcement(king);
-  await notifyCompany(companyId, title, body);
-}
+// The overview's "Announce to all" sends the King screen's announcement.
+export { announceKing } from './kingData';
