@@ -5,6 +5,7 @@ import type { MyProfile } from '../core/profile';
 import { installFakeBackend, tableReply } from '../core/testing/fakeBackend';
 import { AdminProvider, useAdmin } from './AdminContext';
 import { countPending } from './leaves';
+import { adminProfile } from './testing/adminValue';
 import { deferred, recordChannels } from './testing/channels';
 
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
@@ -12,21 +13,7 @@ jest.mock('./leaves', () => ({ ...jest.requireActual('./leaves'), countPending: 
 
 const counted = countPending as jest.MockedFunction<typeof countPending>;
 
-const profile = (over: Partial<MyProfile> = {}): MyProfile =>
-  ({
-    id: 'u1',
-    company_id: 'c1',
-    full_name: 'Priya Nair',
-    email: 'priya@example.test',
-    employee_id: null,
-    role: 'Owner',
-    admin_level: 'super_admin',
-    shift_id: null,
-    must_change_password: false,
-    company: { id: 'c1', name: 'Northwind' },
-    shift: null,
-    ...over,
-  }) as MyProfile;
+const profile = adminProfile;
 
 function renderAdmin(initial: MyProfile) {
   const wrapper = ({ children }: { children: ReactNode }) => <AdminProvider initial={initial}>{children}</AdminProvider>;

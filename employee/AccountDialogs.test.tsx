@@ -11,7 +11,7 @@ import { ChangePasscodeDialog, CheckInMethodDialog } from './AccountDialogs';
 import { EmployeeProvider, useEmployee } from './EmployeeContext';
 import type { FaceFlowProps } from './FaceFlow';
 import { employeeProfile } from './testing/profiles';
-import { recordChannels } from './testing/recordedChannels';
+import { recordChannels } from '../core/testing/recordedChannels';
 
 jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));

@@ -6,7 +6,7 @@ import { authStorage } from '../core/testing/memoryStorage';
 import { system } from '../notifications/testing/fakeExpoNotifications';
 import { ALERT_FALLBACK_MS, EmployeeProvider, useEmployee } from './EmployeeContext';
 import { employeeProfile } from './testing/profiles';
-import { recordChannels, type RecordedChannel } from './testing/recordedChannels';
+import { recordChannels, type RecordedChannel } from '../core/testing/recordedChannels';
 
 let mockPresented: { request: { identifier: string; content: { title: string; body: string; data: object } } }[] = [];
 let mockPresentedFailure: Error | null = null;

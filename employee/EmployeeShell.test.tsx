@@ -15,7 +15,7 @@ import { ThemeProvider } from '../ui/theme';
 import { EmployeeProvider } from './EmployeeContext';
 import { EmployeeShell, forcedOverlay } from './EmployeeLayout';
 import { employeeProfile } from './testing/profiles';
-import { recordChannels } from './testing/recordedChannels';
+import { recordChannels } from '../core/testing/recordedChannels';
 
 jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));

@@ -12,7 +12,7 @@ import { HistoryScreen } from './HistoryScreen';
 import { LeavesScreen } from './LeavesScreen';
 import { NotificationsScreen } from './NotificationsScreen';
 import { employeeProfile } from './testing/profiles';
-import { recordChannels } from './testing/recordedChannels';
+import { recordChannels } from '../core/testing/recordedChannels';
 
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
 jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));

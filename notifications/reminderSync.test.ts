@@ -2,9 +2,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { todayStr } from '../core/dates';
-import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
 import { installFakeBackend, tableReply, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { recordChannels, type RecordedChannel } from '../core/testing/recordedChannels';
 import { DEFAULT_REMINDER_SETTINGS, planReminders } from '../shared/reminderPlanner';
 import { getPushStatus } from './push';
 import {
@@ -174,38 +174,11 @@ describe('useShiftReminders', () => {
   const ranSincePlanted = () => !system.scheduled.includes('shift-in-2025-03-04-10');
 
   // Channels are recorded instead of opened: the realtime client would otherwise try to connect.
-  interface RecordedChannel {
-    name: string;
-    feeds: Record<string, string>[];
-    /** Delivers one change event on the feed of that index. */
-    emit(feed: number): void;
-  }
   let opened: RecordedChannel[] = [];
   let removed: string[] = [];
   beforeEach(() => {
     addListener.mockClear();
-    opened = [];
-    removed = [];
-    jest.spyOn(supabase.realtime, 'channel').mockImplementation((name: string) => {
-      const callbacks: (() => void)[] = [];
-      const channel = {
-        name,
-        feeds: [] as Record<string, string>[],
-        emit: (feed: number) => callbacks[feed](),
-        on(_type: string, feed: Record<string, string>, cb: () => void) {
-          channel.feeds.push(feed);
-          callbacks.push(cb);
-          return channel;
-        },
-        subscribe: () => channel,
-      };
-      opened.push(channel);
-      return channel as never;
-    });
-    jest.spyOn(supabase.realtime, 'removeChannel').mockImplementation(async (channel) => {
-      removed.push((channel as unknown as RecordedChannel).name);
-      return 'ok';
-    });
+    ({ opened, removed } = recordChannels());
   });
   afterEach(() => jest.restoreAllMocks());
 

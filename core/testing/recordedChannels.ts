@@ -1,11 +1,11 @@
 // Realtime channels recorded instead of opened, so a test can deliver change events by hand.
-import { supabase } from '../../core/supabase';
+import { supabase } from '../supabase';
 
 export interface RecordedChannel {
   name: string;
   feeds: Record<string, string>[];
-  /** Delivers one change event on the feed of that index. */
-  emit(feed: number, event?: Record<string, unknown>): void;
+  /** Delivers one change event on the feed of that index, or on every feed without one. */
+  emit(feed?: number, event?: Record<string, unknown>): void;
 }
 
 /** Installs the recording in `beforeEach`; restore with `jest.restoreAllMocks()`. */
@@ -16,7 +16,8 @@ export function recordChannels(): { opened: RecordedChannel[]; removed: string[]
     const channel = {
       name,
       feeds: [] as Record<string, string>[],
-      emit: (feed: number, event: Record<string, unknown> = {}) => callbacks[feed](event),
+      emit: (feed?: number, event: Record<string, unknown> = {}) =>
+        (feed === undefined ? callbacks : [callbacks[feed]]).forEach((cb) => cb(event)),
       on(_type: string, feed: Record<string, string>, cb: (event: Record<string, unknown>) => void) {
         channel.feeds.push(feed);
         callbacks.push(cb);
