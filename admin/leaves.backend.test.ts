@@ -3,11 +3,10 @@
  */
 // The admin area's writes against the local stand-in with its demo data: the server refuses a viewing admin and
 // a stale decision, and what it refuses stays as it was.
-import WebSocket from 'ws';
 
 import { signInAdmin } from '../core/auth';
 import { supabase } from '../core/supabase';
-import { startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
+import { connectApp, startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
 import { addCustomDay, decideHoliday, deleteDay, NOT_CHANGED, type DayOff } from './holidays';
 import { ALREADY_DECIDED, approveLeave, NOT_ALLOWED, normalizeApps, rejectLeave, type ReviewedApp } from './leaves';
 import { announceKing } from './overview';
@@ -57,11 +56,7 @@ const noticesTitled = async (title: string) =>
 
 beforeAll(async () => {
   backend = await startLocalBackend();
-  process.env.EXPO_PUBLIC_SUPABASE_URL = backend.url;
-  process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  process.env.EXPO_PUBLIC_PASSCODE_SUFFIX = backend.passcodeSuffix;
-  (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
-  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  connectApp(backend);
   const admins = await service<{ id: string; email: string; company_id: string }[]>(
     'GET',
     'profiles?select=id,email,company_id&email=in.(priya@northwind.local,lena@northwind.local)',
