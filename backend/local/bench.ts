@@ -43,7 +43,7 @@ export interface BenchResult {
   signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number } };
 }
 
-function stat(ms: number[]): Stat & { p99: number } {
+export function stat(ms: number[]): Stat & { p99: number } {
   const s = [...ms].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
   return { median: at(0.5), p95: at(0.95), p99: at(0.99) };
