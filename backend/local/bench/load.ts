@@ -36,13 +36,13 @@ interface Setup {
 type Msg =
   | { type: 'ready'; setup: Setup }
   | { type: 'reset-done' }
-  | { type: 'rss'; mb: number; loopMaxMs: number; loopP99Ms: number }
+  | { type: 'loop'; maxMs: number; p99Ms: number }
   | { type: 'cpu'; ms: number }
   | { type: 'init-done' }
   | { type: 'segment-done'; latencies: number[]; afterIdle: number[]; answered: [string, number][]; errors: number; firstErrors: string[]; cpuMs: number };
 
 // ---------------------------------------------------------------------------------------------------------------
-// The stand-in's process: the demo data plus `clients` employees of the first workspace, one password each.
+// The stand-in's process: the demo data plus `clients` employees of the first workspace, all with one password.
 
 async function serve(kind: DbKind, clients: number): Promise<void> {
   const ts = await startTestServer({ db: kind });
@@ -76,8 +76,8 @@ async function serve(kind: DbKind, clients: number): Promise<void> {
         .sql(`delete from public.attendance where user_id = any($1::uuid[])`, [ids])
         .then(() => ts.sql(`delete from public.work_reports where user_id = any($1::uuid[])`, [ids]))
         .then(() => send({ type: 'reset-done' }));
-    } else if (m.type === 'rss') {
-      send({ type: 'rss', mb: Math.round(process.resourceUsage().maxRSS / 1024), loopMaxMs: loop.max / 1e6, loopP99Ms: loop.percentile(99) / 1e6 });
+    } else if (m.type === 'loop') {
+      send({ type: 'loop', maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 });
     } else if (m.type === 'cpu') {
       send({ type: 'cpu', ms: cpuMs(process.cpuUsage()) });
     } else if (m.type === 'stop') {
@@ -98,7 +98,7 @@ async function serve(kind: DbKind, clients: number): Promise<void> {
 
 /** A child process of this file in the given role, and a way to send it a message and wait for its answer. */
 function childOf(args: string[]) {
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []), '--import', 'tsx', SELF, ...args], {
+  const child = spawn(process.execPath, [...(process.env.BENCH_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF_DIR}`] : []), '--import', 'tsx', SELF, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: process.env,
   });
@@ -377,7 +377,7 @@ async function main(kind: DbKind, counts: number[]): Promise<void> {
       results.push(await run(setup, n, admin, standIn));
     }
     await admin.stop();
-    report(kind, results, await standIn.ask({ type: 'rss' }, 'rss'));
+    report(kind, results, await standIn.ask({ type: 'loop' }, 'loop'));
   } finally {
     await standIn.stop();
   }
@@ -385,7 +385,7 @@ async function main(kind: DbKind, counts: number[]): Promise<void> {
 
 const f = (v: number, d = 1) => (Number.isFinite(v) ? v.toFixed(d) : '-');
 
-function report(kind: DbKind, results: RunResult[], server: Extract<Msg, { type: 'rss' }>): void {
+function report(kind: DbKind, results: RunResult[], loop: Extract<Msg, { type: 'loop' }>): void {
   const rows: string[][] = [];
   const verdicts: string[] = [];
   for (const r of results) {
@@ -418,8 +418,8 @@ function report(kind: DbKind, results: RunResult[], server: Extract<Msg, { type:
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const r of rows) console.log(line(r));
   console.log(
-    `stand-in: peak RSS ${server.mb} MB${kind === 'postgres' ? ' (server processes not included)' : ''}; ` +
-      `event loop held up to ${f(server.loopMaxMs)} ms (p99 ${f(server.loopP99Ms)} ms)`,
+    // its memory is not measured here: the test harness keeps a template database beside it
+    `stand-in's event loop held up to ${f(loop.maxMs)} ms at a stretch (p99 ${f(loop.p99Ms)} ms)`,
   );
   for (const v of verdicts) console.log(v);
 }
