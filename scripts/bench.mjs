@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const KINDS = process.argv.slice(2).length ? process.argv.slice(2) : ['pglite', 'postgres'];
-const REST_RATIO_TARGET = 2;
+const REST_RATIO_TARGET = 1.5;
 const REALTIME_MEDIAN_TARGET_MS = 20;
 
 function runOne(kind) {
@@ -70,6 +70,10 @@ await new Promise((resolve) =>
 // and the face page in headless Chromium (its bundle sizes need `npm run build:web` first).
 const runBench = (args) =>
   new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
+for (const kind of KINDS) {
+  console.log(`\n--- REST against direct SQL on the app's reads (${kind}) ---`);
+  await runBench(['backend/local/bench/restReads.ts', kind]);
+}
 for (const kind of KINDS) {
   console.log(`\n--- check-in path (${kind}) ---`);
   await runBench(['employee/checkIn.bench.mjs', kind]);
