@@ -8,6 +8,7 @@ import { fromDatabase, RestError } from './errors.ts';
 import { errorResponse, OBJECT, parsePrefer, Rollback, SCHEMA } from './http.ts';
 import { ident, Params, Planner } from './plan.ts';
 import { parseQuery } from './query.ts';
+import { forgetPrepared } from './prepared.ts';
 import { callFunction } from './rpc.ts';
 import { cachedRead } from './shapes.ts';
 import { planRead, readRows, writeRows } from './tables.ts';
@@ -25,6 +26,7 @@ async function schemaCache(deps: Deps) {
     (loading ??= loadSchemaCache(deps.db, SCHEMA)
       .then((c) => {
         cache = c;
+        forgetPrepared();
       })
       .finally(() => {
         loading = null;

@@ -100,6 +100,15 @@ forEachDb('rest statements', (kind) => {
   });
 
   describe('schema changes', () => {
+    it('filters a column whose type changed, once the schema is reloaded', async () => {
+      for (let i = 0; i < RUNS; i++) assert.deepEqual((await db.from('people').select('id').eq('age', 40)).data, [{ id: 1 }]);
+      await s.sql('alter table public.people alter column age type text using age::text');
+      await s.reloadSchema();
+      const r = await db.from('people').select('id').eq('age', '40');
+      assert.equal(r.error, null, JSON.stringify(r.error));
+      assert.deepEqual(r.data, [{ id: 1 }]);
+    });
+
     it('reads a changed column type through the same statement, and a new column after a reload', async () => {
       const read = () => db.from('companies').select('*').eq('id', 3).single();
       for (let i = 0; i < RUNS; i++) assert.equal((await read()).data?.created_at, '2024-05-01T10:00:00+00:00');
