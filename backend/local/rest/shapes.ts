@@ -1,12 +1,15 @@
 // Built reads by request shape. Requests that differ only in the values of plain comparisons (id=eq.…) share one
 // statement: it is planned once with stand-in values, and each request puts its own values into the parameters.
 import type { SchemaCache } from '../schema-cache.ts';
+import type { QueryOptions } from '../types.ts';
 
 /** A read's statement with its parameters, and the offset its answer's range starts at. */
 export interface ReadPlan {
   sql: string;
   params: unknown[];
   offset: number;
+  /** The statement's name, taken when it was built (a lookup by its whole text per request costs more). */
+  prepare: QueryOptions;
 }
 
 interface Shape {

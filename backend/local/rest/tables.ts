@@ -51,7 +51,7 @@ export function planRead(r: Pick<TableRequest, 'c' | 'q' | 'prefer' | 'params' |
     `select coalesce(json_agg(s)::text, '[]') as body, count(*) as n` +
     (prefer.count ? `, (select count(*) from ${T} pgrst_t${plan.where}) as total` : '') +
     ` from (select ${plan.cols} from ${T} pgrst_t${plan.where}${plan.order} limit ${limit} offset ${offset}) s`;
-  return { sql, params: params.values, offset };
+  return { sql, params: params.values, offset, prepare: prepared(sql) };
 }
 
 /** Runs a planned read and answers it. */
@@ -62,7 +62,7 @@ export async function readRows(r: Pick<TableRequest, 'c' | 'db' | 'claims' | 'pr
   const row = await r.db.withClaims(
     r.claims,
     async (tx) => {
-      const res = await tx.query<{ body: string; n: number; total?: number }>(sql, read.params, prepared(sql));
+      const res = await tx.query<{ body: string; n: number; total?: number }>(sql, read.params, read.prepare);
       return { ...res.rows[0], obj: single ? firstOf(res.rows[0].body) : null };
     },
     { readOnly: true },
