@@ -1,6 +1,7 @@
 // The login page in headless Chromium beside a bare Expo Router app of the same SDK, both exported the way
-// `npm run build:web` exports and served by scripts/serve-web.mjs: the JavaScript the page loads (raw and gzipped)
-// and its time to interactive from a cold cache, medians of several runs, then a repeat visit with a warm cache.
+// `npm run build:web` exports and served by scripts/serve-web.mjs: the JavaScript the page loads until it is
+// interactive (raw and gzipped) and its time to interactive from a cold cache, medians of several runs, then a
+// repeat visit with a warm cache.
 // Interactive: the page's first text field is hydrated (React owns it) and takes the focus; times run from
 // navigation start. Run: node scripts/bench-login.mjs [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -62,15 +63,18 @@ async function visit(browser, url, counter) {
     if (response.request().resourceType() !== 'script') return;
     try { scripts.set(response.url(), await response.body()); } catch { /* a redirect or an aborted load has no body */ }
   });
+  let js = [];
   const measure = async () => {
-    await page.waitForFunction('window.__probe.interactive >= 0 && (window.__probe.skeletonShown < 0 || window.__probe.skeletonGone >= 0)', undefined, { timeout: 60_000, polling: 50 });
-    // Chunks the page fetches right after its start still count as the page's.
+    await page.waitForFunction('window.__probe.interactive >= 0', undefined, { timeout: 60_000, polling: 50 });
+    // The start-up JavaScript: what the page loaded until it was interactive, not what it fetches later on.
+    js = [...scripts.values()];
+    await page.waitForFunction('window.__probe.skeletonShown < 0 || window.__probe.skeletonGone >= 0', undefined, { timeout: 60_000, polling: 50 });
     await page.waitForLoadState('networkidle');
     return page.evaluate('window.__probe');
   };
   await page.goto(url);
   const cold = await measure();
-  const js = [...scripts.values()];
+  const startup = js;
   const before = counter.requests;
   await page.goto(url);
   const warm = await measure();
@@ -80,9 +84,9 @@ async function visit(browser, url, counter) {
     cold,
     warm,
     warmRequests,
-    jsFiles: js.length,
-    jsRaw: js.reduce((n, b) => n + b.length, 0),
-    jsGzip: js.reduce((n, b) => n + gzipSync(b).length, 0),
+    jsFiles: startup.length,
+    jsRaw: startup.reduce((n, b) => n + b.length, 0),
+    jsGzip: startup.reduce((n, b) => n + gzipSync(b).length, 0),
   };
 }
 
