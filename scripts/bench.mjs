@@ -82,3 +82,5 @@ console.log('\n--- admin overview, 1,000 employees (pglite) ---');
 await runBench(['admin/overview.bench.mjs']);
 console.log('\n--- face page (chromium) ---');
 await runBench(['web/face/bench.ts']);
+console.log('\n--- login page beside a bare Expo Router app (chromium) ---');
+await runBench(['scripts/bench-login.mjs']);
