@@ -3,7 +3,8 @@
 import { PGlite, type PGliteInterface, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Claims, ClaimsOptions, Db, Query, Role } from './types.ts';
+import { namedQuery, textValues } from './pgliteStatements.ts';
+import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
 import { createWorkQueue, queueFullError } from './workQueue.ts';
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
@@ -61,10 +62,11 @@ export interface QueueOptions {
 // ---------------------------------------------------------------------------------------------------------------
 // PGlite
 
-function txQuery(tx: Transaction): Query {
+function txQuery(tx: Transaction, p: PGliteInterface): Query {
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await tx.query<T>(sql, params ?? []);
+    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      const values = params ?? [];
+      const r = opts?.prepareAs && textValues(values) ? await namedQuery<T>(p, opts.prepareAs, sql, values) : await tx.query<T>(sql, values);
       return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
     },
   };
@@ -86,12 +88,12 @@ export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
   const withClaims = (urgent: boolean): Db['withClaims'] => (claims, fn, o) =>
     inTx(urgent, async (tx) => {
       await tx.exec(claimsText(claims, o));
-      return fn(txQuery(tx));
+      return fn(txQuery(tx, p));
     });
   const admin = (urgent: boolean): Db['admin'] => (fn) =>
     inTx(urgent, async (tx) => {
       await tx.exec("select set_config('TimeZone', 'UTC', true)");
-      return fn(txQuery(tx));
+      return fn(txQuery(tx, p));
     });
   const listen: Db['listen'] = async (channel, cb) => {
     const off = await p.listen(channel, cb);
@@ -132,8 +134,10 @@ const types = {
 
 function clientQuery(c: pg.PoolClient | pg.Client): Query {
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      const res = (await c.query(sql, params && params.length ? params : undefined)) as pg.QueryResult | pg.QueryResult[];
+    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      const res = (
+        opts?.prepareAs ? await c.query({ name: opts.prepareAs, text: sql, values: params ?? [] }) : await c.query(sql, params && params.length ? params : undefined)
+      ) as pg.QueryResult | pg.QueryResult[];
       const r = Array.isArray(res) ? res[res.length - 1] : res; // several statements: the last one's result
       return { rows: (r?.rows ?? []) as T[], rowCount: r?.rowCount ?? r?.rows.length ?? 0 };
     },
