@@ -8,7 +8,7 @@ import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { hasher } from './auth/hashing.ts';
 import { migrate } from './bootstrap.ts';
-import { createPglite, pgliteDb } from './db.ts';
+import { openPgliteThread } from './pgliteThread.ts';
 import { signKey } from './keys.ts';
 import { createDeps, startServer } from './server.ts';
 import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from './testing.ts';
@@ -247,7 +247,7 @@ interface Target {
 
 /** PGlite as `npm run backend` runs it: one instance, no test template beside it (so the RSS is the server's). */
 async function pgliteTarget(): Promise<Target> {
-  const db = pgliteDb(await createPglite(null));
+  const db = await openPgliteThread(null);
   await migrate(db, FIXTURE);
   const jwtSecret = new Uint8Array(randomBytes(32));
   const keys = { jwtSecret, anonKey: await signKey(jwtSecret, 'anon'), serviceKey: await signKey(jwtSecret, 'service_role') };

@@ -1,9 +1,11 @@
-// The database adapter: embedded PGlite (one connection, serialized) or a PostgreSQL server through a pg Pool.
+// The database adapter: embedded PGlite (one connection, serialized; the stand-in runs it in a thread of its own, see
+// pgliteThread.ts) or a PostgreSQL server through a pg Pool.
 // Every unit of work is one transaction; request work runs under the caller's claims and an allow-listed role.
 import { PGlite, type PGliteInterface, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { namedQuery, textValues } from './pgliteStatements.ts';
+import { openPgliteThread } from './pgliteThread.ts';
 import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
 import { createWorkQueue, queueFullError } from './workQueue.ts';
 
@@ -17,18 +19,37 @@ export function roleOf(claims: Claims | null): Role {
 
 const literal = (s: string) => pg.Client.prototype.escapeLiteral(s);
 
-/**
- * Sets the caller's claims, role and limits for the transaction: one simple-protocol text with escaped literals, so it
- * costs one round trip and no statement preparation. Going read-only is allowed after the first snapshot (only the way
- * back is refused), so it rides in the same statement.
- */
-function claimsText(claims: Claims | null, opts?: ClaimsOptions): string {
-  return (
-    `select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), set_config('role', ${literal(roleOf(claims))}, true), ` +
-    `set_config('TimeZone', 'UTC', true), set_config('statement_timeout', ${literal(timeoutOf(opts))}, true)` +
-    (opts?.readOnly ? ", set_config('transaction_read_only', 'on', true)" : '')
-  );
+/** A transaction's opening as a statement with parameters, prepared once per connection where that is possible. */
+export interface Opening {
+  name: string;
+  sql: string;
+  values: string[];
 }
+
+const CLAIMS_SQL =
+  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true), " +
+  "set_config('statement_timeout', $3, true)";
+
+/**
+ * Sets the caller's claims, role and limits for the transaction. Going read-only is allowed after the first snapshot
+ * (only the way back is refused), so it rides in the same statement.
+ */
+export function claimsOpening(claims: Claims | null, opts?: ClaimsOptions): Opening {
+  const values = [claimsJson(claims), roleOf(claims), timeoutOf(opts)];
+  return opts?.readOnly
+    ? { name: 'local_claims_ro', sql: `${CLAIMS_SQL}, set_config('transaction_read_only', 'on', true)`, values }
+    : { name: 'local_claims', sql: CLAIMS_SQL, values };
+}
+
+/** The opening of an owner's transaction. */
+export const OWNER_OPENING: Opening = { name: 'local_owner', sql: "select set_config('TimeZone', 'UTC', true)", values: [] };
+
+/** The opening as one simple-protocol text with escaped literals: one round trip, no statement preparation. */
+function openingText(o: Opening): string {
+  return o.sql.replace(/\$(\d)/g, (_, n: string) => literal(o.values[Number(n) - 1]));
+}
+
+const claimsText = (claims: Claims | null, opts?: ClaimsOptions) => openingText(claimsOpening(claims, opts));
 
 const timeoutOf = (opts?: ClaimsOptions) => String(Math.max(0, Math.floor(opts?.timeoutMs ?? 0)));
 
@@ -38,10 +59,10 @@ function claimsJson(claims: Claims | null): string {
 
 /** A Db with a few extras the loader and the test harness use. */
 export interface LocalDb extends Db {
-  /** Runs a multi-statement SQL text in one transaction as the owner. */
-  exec(sql: string): Promise<void>;
-  /** The PGlite instance (pglite kind only): for cloning a template. */
-  pglite?: PGliteInterface;
+  /** Runs a multi-statement SQL text in one transaction as the owner; the last statement's rows. */
+  exec(sql: string): Promise<Record<string, unknown>[]>;
+  /** A copy of the database as it is now, on its own connection (PGlite: for cloning a template). */
+  clone?(): Promise<LocalDb>;
   /**
    * The same database for the realtime dispatcher: on PGlite its work goes ahead of waiting requests, on PostgreSQL it
    * has connections of its own, so change events never wait behind a queue of requests.
@@ -79,6 +100,7 @@ export async function createPglite(dir: string | null): Promise<PGliteInterface>
   return p;
 }
 
+/** PGlite on the server's own thread (tools and in-process benchmarks; the stand-in uses openPgliteThread). */
 export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
   let closed = false;
   // One transaction at a time, handed out in arrival order by this queue (PGlite would serialize them anyway); all
@@ -92,7 +114,7 @@ export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
     });
   const admin = (urgent: boolean): Db['admin'] => (fn) =>
     inTx(urgent, async (tx) => {
-      await tx.exec("select set_config('TimeZone', 'UTC', true)");
+      await tx.exec(OWNER_OPENING.sql);
       return fn(txQuery(tx, p));
     });
   const listen: Db['listen'] = async (channel, cb) => {
@@ -103,14 +125,17 @@ export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
   };
   return {
     kind: 'pglite',
-    pglite: p,
     withClaims: withClaims(false),
     admin: admin(false),
     forDispatch: { kind: 'pglite', withClaims: withClaims(true), admin: admin(true), listen, close: async () => undefined },
     async exec(sql) {
-      await inTx(false, async (tx) => {
-        await tx.exec(sql);
-      });
+      const results = await inTx(false, (tx) => tx.exec(sql));
+      return results[results.length - 1]?.rows ?? [];
+    },
+    async clone() {
+      const c = await p.clone();
+      await c.exec("set TimeZone = 'UTC'");
+      return pgliteDb(c, opts);
     },
     listen,
     async close() {
@@ -258,7 +283,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
     },
     async exec(sql) {
       // a query without parameters goes over the simple protocol, so several statements are allowed
-      await tx('begin', (q) => q.query(sql));
+      return (await tx('begin', (q) => q.query(sql))).rows;
     },
     listen,
     async close() {
@@ -270,8 +295,8 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
   } as LocalDb;
 }
 
-/** PGlite under dataDir (or in memory), or the PostgreSQL server at databaseUrl. */
+/** PGlite under dataDir (or in memory) in a thread of its own, or the PostgreSQL server at databaseUrl. */
 export async function openDb(opts: { dataDir: string | null; databaseUrl?: string }): Promise<LocalDb> {
   if (opts.databaseUrl) return postgresDb(opts.databaseUrl);
-  return pgliteDb(await createPglite(opts.dataDir));
+  return openPgliteThread(opts.dataDir);
 }

@@ -10,23 +10,53 @@ export function textValues(params: unknown[]): params is (string | null)[] {
   return params.every((v) => v === null || typeof v === 'string');
 }
 
+/** A statement prepared once per instance under its name; name must always stand for this same text. */
+export interface Named {
+  name: string;
+  sql: string;
+  values: (string | null)[];
+}
+
 /** Runs sql under name inside the caller's transaction; name must always stand for this same text. */
 export function namedQuery<T>(p: PGliteInterface, name: string, sql: string, values: (string | null)[]): Promise<Results<T>> {
+  return namedQueries<T>(p, [{ name, sql, values }]);
+}
+
+/** Runs the statements in order in one call, after a `begin` when asked; the last one's results. */
+export function namedQueries<T>(p: PGliteInterface, statements: Named[], begin = false): Promise<Results<T>> {
   let parsed = parsedBy.get(p);
   if (!parsed) parsedBy.set(p, (parsed = new Set()));
   const known = parsed;
   return p.runExclusive(async () => {
     // one call for the whole exchange: the messages are read in order and the closing sync ends an error too
-    const parts = [serialize.bind({ statement: name, values }), serialize.describe({ type: 'P' }), serialize.execute({}), serialize.sync()];
-    const fresh = !known.has(name);
-    if (fresh) parts.unshift(serialize.parse({ name, text: sql }));
+    const parts = begin ? [serialize.query('begin')] : [];
+    const fresh: string[] = [];
+    for (const s of statements) {
+      if (!known.has(s.name)) {
+        fresh.push(s.name);
+        parts.push(serialize.parse({ name: s.name, text: s.sql }));
+      }
+      parts.push(serialize.bind({ statement: s.name, values: s.values }), serialize.describe({ type: 'P' }), serialize.execute({}));
+    }
+    parts.push(serialize.sync());
     const { messages } = await p.execProtocol(concat(parts), { syncToFs: false, throwOnError: false });
-    // the statement exists once parsed, even when binding or running it failed afterwards
-    if (fresh && messages.some((m) => m.name === 'parseComplete')) known.add(name);
+    // a statement exists once parsed, even when binding or running it failed afterwards
+    const parsedCount = messages.filter((m) => m.name === 'parseComplete').length;
+    for (const name of fresh.slice(0, parsedCount)) known.add(name);
     const failed = messages.find((m) => m instanceof protocol.messages.DatabaseError);
     if (failed) throw failed;
-    return parse.parseResults(messages, p.parsers)[0] as Results<T>;
+    const results = parse.parseResults(messages, p.parsers);
+    return results[results.length - 1] as Results<T>;
   });
+}
+
+/** Ends the open transaction in one call; a commit that Postgres turned into a rollback is an error, as PGlite has it. */
+export async function endTransaction(p: PGliteInterface, commit: boolean): Promise<void> {
+  const { messages } = await p.runExclusive(() => p.execProtocol(serialize.query(commit ? 'commit' : 'rollback'), { throwOnError: false }));
+  const failed = messages.find((m) => m instanceof protocol.messages.DatabaseError);
+  if (failed) throw failed;
+  if (commit && messages.some((m) => m.name === 'commandComplete' && (m as { text?: string }).text === 'ROLLBACK'))
+    throw Object.assign(new Error('Transaction was rolled back instead of committed'), { severity: 'ERROR', code: '25P02' });
 }
 
 function concat(parts: Uint8Array[]): Uint8Array {

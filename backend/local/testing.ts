@@ -10,7 +10,8 @@ import { after, describe } from 'node:test';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createPglite, pgliteDb, postgresDb, type LocalDb } from './db.ts';
+import { postgresDb, type LocalDb } from './db.ts';
+import { openPgliteThread } from './pgliteThread.ts';
 import { migrate, SCHEMA_DIR } from './bootstrap.ts';
 import { signKey, verifyToken } from './keys.ts';
 import { createDeps, startServer, type LocalDeps, type RunningServer } from './server.ts';
@@ -183,14 +184,13 @@ function schemaKey(dir: string): string {
 
 async function buildTemplate(kind: DbKind, schemaDir: string): Promise<Template> {
   if (kind === 'pglite') {
-    const base = pgliteDb(await createPglite(null));
+    // the template and its clones share one database thread, apart from the servers' own
+    const base = await openPgliteThread(null);
     await migrate(base, schemaDir);
     return {
       kind,
       async open() {
-        const p = await base.pglite!.clone();
-        await p.exec("set TimeZone = 'UTC'");
-        const db = pgliteDb(p);
+        const db = await base.clone();
         return { db, drop: () => db.close() };
       },
       close: () => base.close(),
@@ -326,11 +326,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     service: () => make(keys.serviceKey, keys.serviceKey),
     async sql(text, params) {
       // without parameters the text may hold several statements; the rows are the last one's
-      if (!params?.length && db.pglite) {
-        const p = db.pglite;
-        const results = await p.transaction((tx) => tx.exec(text));
-        return (results[results.length - 1]?.rows ?? []) as never;
-      }
+      if (!params?.length && kind === 'pglite') return (await db.exec(text)) as never;
       return db.admin((q) => q.query(text, params)).then((r) => r.rows as never);
     },
     async token(sub, extra = {}) {
