@@ -35,10 +35,14 @@ const layerBans = (folder) =>
     folderBan(f, `${folder}/ sits below or beside ${f}/: move the shared part down, or register it from above.`),
   );
 
+// The bundler keeps whatever a module imports: date functions come one by one from their own paths.
+const DATE_FNS_INDEX = { name: 'date-fns', message: "Import each function from its own path, e.g. 'date-fns/format'." };
+
 const restricted = (folder, allowed = []) => ({
   'no-restricted-imports': [
     'error',
     {
+      paths: [DATE_FNS_INDEX],
       patterns: [
         ...Object.keys(DEVICE_WRAPPERS)
           .filter((pkg) => !allowed.includes(pkg))

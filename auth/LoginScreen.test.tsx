@@ -5,7 +5,7 @@ import { authStorage } from '../core/storage';
 import { authUser, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { renderWithProviders } from '../ui/test-utils';
 import { LoginSkeleton } from '../ui/skeletons';
-import { LoginColors } from '../ui/theme';
+import { firstScreenFaces, LoginColors } from '../ui/theme';
 import { PASSCODE_LENGTH } from '../shared/passcode';
 import { LoginForm, loginLayout, LoginScreen } from './LoginScreen';
 import { enableQuickUnlock, hasQuickUnlock, SAVED_SIGN_IN_BROKEN } from './quickUnlock';
@@ -188,6 +188,22 @@ describe('LoginScreen quick unlock', () => {
     const button = await screen.findByTestId('login.quick-unlock', {}, { timeout: 3000 });
     await act(async () => fireEvent.press(button));
   }
+
+  it('draws only the faces that the root layout loads before the first screen', async () => {
+    renderWithProviders(<LoginScreen />);
+    await screen.findByTestId('login.quick-unlock', {}, { timeout: 3000 });
+    const families = new Set<string>();
+    const collect = (node: ReturnType<typeof screen.toJSON>): void => {
+      if (!node) return;
+      if (Array.isArray(node)) return node.forEach(collect);
+      const family = (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) as { fontFamily?: string } | undefined)?.fontFamily;
+      if (family) families.add(family);
+      node.children?.forEach((child) => typeof child !== 'string' && collect(child));
+    };
+    collect(screen.toJSON());
+    expect(families.size).toBeGreaterThan(2);
+    expect([...families].filter((family) => !(family in firstScreenFaces))).toEqual([]);
+  });
 
   it('signs in with the saved sign-in', async () => {
     serve({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KEYBOARD_BOTTOM_OFFSET } from '../ui/theme';

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { ANALYSIS_FAILED, DETECTION_FAILED, type FacePageMessage } from '../web/face/faceHtml';
 import { expect, test } from './fixtures';
-import { cameraPage, collectMessages, FACE_ORIGIN, finalMessage, messages, serveFacePage, type ServeOptions } from './facePage';
+import { cameraPage, collectMessages, FACE_ORIGIN, finalMessage, hostFacePage, messages, serveFacePage, type ServeOptions } from './facePage';
 
 // eslint-disable-next-line no-empty-pattern
 test.beforeEach(({}, info) => test.skip(info.project.name !== 'phone', 'the page is the same at the wide size'));
@@ -210,6 +210,37 @@ test.describe('face page with the real models', () => {
       const ended = () =>
         page.evaluate(() => ((document.getElementById('video') as HTMLVideoElement).srcObject as MediaStream).getTracks().every((t) => t.readyState === 'ended'));
       await expect.poll(ended).toBe(true);
+      await browser.close();
+    });
+  }
+});
+
+test.describe('face page fed its files by the phone host', () => {
+  test('register: the bundled files arrive in chunks, the real models detect and describe the face', async ({ playwright, launchOptions }) => {
+    const { browser, page, errors } = await cameraPage(playwright.chromium, launchOptions, 'astronaut-live.mjpeg');
+    await collectMessages(page);
+    const requested = await hostFacePage(page, 'register');
+    await page.goto(`${FACE_ORIGIN}/`);
+    const last = await finalMessage(page, 45_000);
+    expect(last.type).toBe('descriptor');
+    if (last.type === 'descriptor') expect(last.descriptor).toHaveLength(128);
+    expect((await messages(page)).some((m) => m.type === 'status' && m.faceOk)).toBe(true);
+    // Nothing came over the network but the page itself.
+    expect(requested).toEqual(['/']);
+    expect(errors).toEqual([]);
+    await browser.close();
+  });
+
+  for (const [label, spoil] of [
+    ['a corrupted chunk of the detector model', { corrupt: ['face_detection_short_range.tflite'] }],
+    ['a bundled file the host cannot read', { missing: ['vision_bundle.mjs'] }],
+  ] as const) {
+    test(`${label} is a detection load failure`, async ({ playwright, launchOptions }) => {
+      const { browser, page } = await cameraPage(playwright.chromium, launchOptions, 'astronaut-live.mjpeg');
+      await collectMessages(page);
+      await hostFacePage(page, 'selfie', spoil);
+      await page.goto(`${FACE_ORIGIN}/`);
+      await expect(finalMessage(page)).resolves.toEqual({ type: 'error', code: 'models', message: DETECTION_FAILED });
       await browser.close();
     });
   }

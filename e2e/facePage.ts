@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, BrowserType, LaunchOptions, Page } from '@playwright/test';
 
 import { faceHtml, type FaceMode, type FacePageMessage } from '../web/face/faceHtml';
+import { createFileFeed, feedScript, type FeedMessage } from '../web/face/feed';
 
 export const FACE_ORIGIN = 'https://face.test';
 const ASSETS = join(__dirname, '..', 'public', 'face');
@@ -36,6 +37,47 @@ export async function serveFacePage(page: Page, mode: FaceMode, options: ServeOp
     if (options.tamper?.includes(name)) body[body.length - 1] ^= 1;
     return route.fulfill({ body, contentType: 'application/octet-stream' });
   });
+}
+
+/** Spoils what the phone host sends: one changed character in a file's first chunk, or no file at all. */
+export interface HostOptions {
+  corrupt?: readonly string[];
+  missing?: readonly string[];
+}
+
+/**
+ * The page as the phone app hosts it: files fed through the web view's bridge by the app's own feed, reading
+ * public/face/; nothing is served to fetch. Returns the paths the page requested over the network.
+ */
+export async function hostFacePage(page: Page, mode: FaceMode, options: HostOptions = {}): Promise<string[]> {
+  if (!existsSync(join(ASSETS, 'face_detection_short_range.tflite'))) execFileSync(process.execPath, [join(__dirname, '..', 'web', 'face', 'build-assets.mjs')]);
+  const read = async (name: string) => {
+    if (options.missing?.includes(name)) throw new Error('not bundled');
+    return readFileSync(join(ASSETS, name)).toString('base64');
+  };
+  // The middle of the first chunk: past any header, so only the digest can tell.
+  const spoil = (m: FeedMessage): FeedMessage => {
+    if (m.type !== 'asset-chunk' || m.index !== 0 || !options.corrupt?.includes(m.name)) return m;
+    const at = m.data.length >> 1;
+    return { ...m, data: m.data.slice(0, at) + (m.data[at] === 'A' ? 'B' : 'A') + m.data.slice(at + 1) };
+  };
+  // As injectJavaScript does: the script runs in the page.
+  const feed = createFileFeed(read, (m) => {
+    page.evaluate((script) => (0, eval)(script), feedScript(spoil(m))).catch(() => {});
+  });
+  page.on('close', () => feed.close());
+  await page.exposeBinding('__toHost', (_source, data: unknown) => {
+    feed.handle(data);
+  });
+  await page.addInitScript(`window.ReactNativeWebView = { postMessage: function (text) { window.__toHost(text); } };`);
+  const requested: string[] = [];
+  await page.route(`${FACE_ORIGIN}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    requested.push(path);
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml(mode, { assetSource: 'host' }) });
+    return route.fulfill({ status: 404, body: '' });
+  });
+  return requested;
 }
 
 /** Installs the hook before the page runs: every message lands in window.__messages. */

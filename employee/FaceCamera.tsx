@@ -1,12 +1,14 @@
 // The face page in a web view on phones; the only module that uses the camera permission and the web view packages.
 import { Camera } from 'expo-camera';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { faceHtml, type FaceMode, type FacePageMessage } from '../web/face/faceHtml';
-import { FACE_ASSET_PATH, FACE_PAGE_BASE } from './facePage';
+import { feedScript, type FileFeed } from '../web/face/feed';
+import { createFaceFileFeed } from './faceFiles';
+import { FACE_PAGE_BASE } from './facePage';
 import { parsePageMessage } from './faceFlowRules';
 
 export interface FaceCameraProps {
@@ -20,7 +22,15 @@ export const staysOnPage = (request: ShouldStartLoadRequest) =>
 
 export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
   const [granted, setGranted] = useState(false);
-  const html = useMemo(() => faceHtml(mode, { assetBase: FACE_PAGE_BASE + FACE_ASSET_PATH }), [mode]);
+  // The page's files come from the app package through the bridge: the page's origin never resolves.
+  const html = useMemo(() => faceHtml(mode, { assetSource: 'host' }), [mode]);
+  const view = useRef<WebView | null>(null);
+  const feed = useRef<FileFeed | null>(null);
+  useEffect(() => {
+    const made = createFaceFileFeed((message) => view.current?.injectJavaScript(feedScript(message)));
+    feed.current = made;
+    return () => made.close();
+  }, []);
 
   useEffect(() => {
     let live = true;
@@ -48,6 +58,7 @@ export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
   }
   return (
     <WebView
+      ref={view}
       testID="face.camera.page"
       style={styles.page}
       source={{ html, baseUrl: FACE_PAGE_BASE }}
@@ -60,6 +71,7 @@ export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
       onShouldStartLoadWithRequest={staysOnPage}
       onMessage={(event: WebViewMessageEvent) => {
         if (!event.nativeEvent.url.startsWith(FACE_PAGE_BASE) && event.nativeEvent.url !== 'about:blank') return;
+        if (feed.current?.handle(event.nativeEvent.data)) return;
         const message = parsePageMessage(event.nativeEvent.data);
         if (message) onMessage(message);
       }}

@@ -1,5 +1,6 @@
 // The Alerts tab's rules: which rows a filter keeps, which icon a title gets, and the day groups.
-import { format, parseISO } from 'date-fns';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
 import { rowsOf } from '../core/data';
 import { supabase } from '../core/supabase';

@@ -1,1 +1,3 @@
-export { HomeScreen as default } from '../notifications/HomeScreen';
+import { areaScreen } from '../shell/areas';
+
+export default areaScreen((areas) => areas.HomeScreen);

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 
 const KINDS = process.argv.slice(2).length ? process.argv.slice(2) : ['pglite', 'postgres'];
-const REST_RATIO_TARGET = 2;
+const REST_RATIO_TARGET = 1.5;
 const REALTIME_MEDIAN_TARGET_MS = 20;
 const SIGN_INS_TARGET = 60;
 const READ_DURING_SIGN_INS_P99_TARGET_MS = 50;
@@ -91,6 +91,10 @@ await new Promise((resolve) =>
 const runBench = (args) =>
   new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
 for (const kind of KINDS) {
+  console.log(`\n--- REST against direct SQL on the app's reads (${kind}) ---`);
+  await runBench(['backend/local/bench/restReads.ts', kind]);
+}
+for (const kind of KINDS) {
   console.log(`\n--- check-in path (${kind}) ---`);
   await runBench(['employee/checkIn.bench.mjs', kind]);
 }
@@ -98,3 +102,5 @@ console.log('\n--- admin overview, 1,000 employees (pglite) ---');
 await runBench(['admin/overview.bench.mjs']);
 console.log('\n--- face page (chromium) ---');
 await runBench(['web/face/bench.ts']);
+console.log('\n--- login page beside a bare Expo Router app (chromium) ---');
+await runBench(['scripts/bench-login.mjs']);

@@ -1,4 +1,5 @@
 // Serves the static web export on 127.0.0.1: a route path maps to its .html page, like a static host would.
+// Files named by their content's hash are cached for good; everything else, the pages first, is asked for again.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -9,6 +10,16 @@ const TYPES = {
   '.ttf': 'font/ttf', '.woff': 'font/woff', '.woff2': 'font/woff2', '.ico': 'image/x-icon', '.wasm': 'application/wasm',
   '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.map': 'application/json',
 };
+
+const FOREVER = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+// The export names bundles and assets "<name>-<md5>.<ext>" or "<name>.<md5>[@2x].<ext>".
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.\w+$/i;
+
+/** The Cache-Control header of a served file: a new build gives changed files new names, never new contents. */
+export function cacheControl(file) {
+  return HASHED.test(file) && !file.endsWith('.html') ? FOREVER : REVALIDATE;
+}
 
 async function isFile(path) {
   try { return (await stat(path)).isFile(); } catch { return false; }
@@ -24,13 +35,13 @@ export function serveWeb(root, port = 0, host = '127.0.0.1') {
     for (const file of candidates) {
       if (!file.startsWith(base)) break;
       if (await isFile(file)) {
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cacheControl(file) });
         res.end(await readFile(file));
         return;
       }
     }
     const notFound = join(base, '+not-found.html');
-    res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+    res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': REVALIDATE });
     res.end((await isFile(notFound)) ? await readFile(notFound) : 'Not found');
   });
   return new Promise((ok) => server.listen(port, host, () => ok(server)));

@@ -1,6 +1,8 @@
 // Shift reminder planning: pure, shared by the app's reminder sync and the server's reminder sender.
 // It imports only date-fns, so that both the app bundle and the Node server can load it.
-import { addDays, format, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 
 export const DAYS_AHEAD = 14;
 export const ID_PREFIX = 'shift-';

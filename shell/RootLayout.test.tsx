@@ -28,6 +28,8 @@ type FontState = [boolean, Error | null];
 const mockFonts = {
   state: [false, null] as FontState,
   listeners: new Set<() => void>(),
+  waitedFor: [] as string[],
+  loadLater: jest.fn((_families: string[]) => Promise.resolve()),
   set(state: FontState) {
     this.state = state;
     this.listeners.forEach((listener) => listener());
@@ -39,7 +41,14 @@ jest.mock('expo-font', () => {
     mockFonts.listeners.add(listener);
     return () => mockFonts.listeners.delete(listener);
   };
-  return { ...jest.requireActual('expo-font'), useFonts: () => useSyncExternalStore(subscribe, () => mockFonts.state) };
+  return {
+    ...jest.requireActual('expo-font'),
+    useFonts: (faces: object) => {
+      mockFonts.waitedFor = Object.keys(faces);
+      return useSyncExternalStore(subscribe, () => mockFonts.state);
+    },
+    loadAsync: (faces: object) => mockFonts.loadLater(Object.keys(faces)),
+  };
 });
 
 const routes = { _layout: RootLayout, index: () => <Text>Login screen</Text> };
@@ -47,6 +56,7 @@ const routes = { _layout: RootLayout, index: () => <Text>Login screen</Text> };
 beforeEach(() => {
   system.reset();
   mockFonts.set([false, null]);
+  mockFonts.loadLater.mockClear();
   jest.mocked(SplashScreen.hideAsync).mockClear();
 });
 
@@ -64,6 +74,16 @@ describe('RootLayout', () => {
     renderRouter(routes, { initialUrl: '/' });
     act(() => mockFonts.set(state));
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Login screen')).toBeTruthy();
+  });
+
+  it("waits only for the sign-in screens' faces, and loads the light ones once the first screen is drawn", async () => {
+    mockFonts.loadLater.mockRejectedValueOnce(new Error('font file missing'));
+    renderRouter(routes, { initialUrl: '/' });
+    expect(mockFonts.waitedFor.sort()).toEqual(['Outfit_400Regular', 'Outfit_500Medium', 'Outfit_600SemiBold', 'Outfit_700Bold', 'Outfit_800ExtraBold']);
+    expect(mockFonts.loadLater).not.toHaveBeenCalled();
+    await act(async () => mockFonts.set([true, null]));
+    expect(mockFonts.loadLater).toHaveBeenCalledWith(['Outfit_200ExtraLight', 'Outfit_300Light']);
     expect(screen.getByText('Login screen')).toBeTruthy();
   });
 

@@ -1,26 +1,25 @@
 // The app's root: fonts, theme, the notification banner over every screen, and what the areas hook in at start.
 import { BlurTargetView } from 'expo-blur';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, type View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { cancelLegacyDailyReminders } from '../notifications/channels';
-import { installForegroundBehavior, NotificationBanner } from '../notifications/NotificationBanner';
-import { fontFaces, ThemeProvider } from '../ui/theme';
+import { KeyboardProvider } from '../ui/keyboard';
+import { firstScreenFaces, laterFaces, ThemeProvider } from '../ui/theme';
+import { Banner, GestureRoot, installForegroundBehavior } from './banner';
 import { registerSignOutSteps } from './signOutSteps';
 
-// Held from the moment this file loads until the fonts have loaded or failed.
+// Held from the moment this file loads until the first screen's fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // Foreground arrivals show as the in-app banner from the very first one on.
 installForegroundBehavior();
 registerSignOutSteps();
 
 export function RootLayout() {
-  const [loaded, failed] = useFonts(fontFaces);
+  const [loaded, failed] = useFonts(firstScreenFaces);
   const blurTarget = useRef<View>(null);
   const ready = loaded || !!failed;
 
@@ -30,19 +29,22 @@ export function RootLayout() {
   }, []);
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return;
+    SplashScreen.hideAsync().catch(() => {});
+    // The faces no sign-in screen draws; one that fails leaves its text in the system font.
+    loadAsync(laterFaces).catch(() => {});
   }, [ready]);
 
   if (!ready) return null;
   return (
     <ThemeProvider>
       <KeyboardProvider>
-        <GestureHandlerRootView style={styles.fill}>
+        <GestureRoot style={styles.fill}>
           <BlurTargetView ref={blurTarget} style={styles.fill}>
             <Stack screenOptions={{ headerShown: false }} />
           </BlurTargetView>
-          <NotificationBanner blurTarget={blurTarget} />
-        </GestureHandlerRootView>
+          <Banner blurTarget={blurTarget} />
+        </GestureRoot>
       </KeyboardProvider>
     </ThemeProvider>
   );

@@ -10,11 +10,44 @@ import { Fonts, LoginColors } from './theme';
 
 const ACCOUNT_FAILED = 'Failed to load your account';
 
+// The device's scheme, not the app's theme: the gate runs before the area's own look applies.
+function useGateColors() {
+  return LoginColors[useColorScheme() === 'dark' ? 'dark' : 'light'];
+}
+
+/** What a gate shows while it runs; also the look of an area whose code is still on its way. */
+export function GateSkeleton({ loading = true, children }: { loading?: boolean; children?: ReactNode }) {
+  const colors = useGateColors();
+  return (
+    <ScreenLoader loading={loading} skeleton={<HomeSkeleton colors={colors} />} style={{ backgroundColor: colors.background }}>
+      {children}
+    </ScreenLoader>
+  );
+}
+
+/** Why an area cannot open, with the way back to the login. */
+export function GateFailed({ message }: { message: string }) {
+  const router = useRouter();
+  const colors = useGateColors();
+  return (
+    <View style={[styles.error, { backgroundColor: colors.background }]}>
+      <Text style={styles.title}>{"Couldn't load your account"}</Text>
+      <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="gate.back"
+        onPress={() => router.replace('/')}
+        style={[styles.button, { backgroundColor: colors.buttonBg }]}
+      >
+        <Text style={[styles.buttonText, { color: colors.buttonText }]}>Back to login</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The entrance of a role area: runs its gate, then moves on, shows why it can't, or draws the area. */
 export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult>; children: (profile: MyProfile) => ReactNode }) {
   const router = useRouter();
-  // The device's scheme, not the app's theme: the gate runs before the area's own look applies.
-  const colors = LoginColors[useColorScheme() === 'dark' ? 'dark' : 'light'];
   const { loading, data, error } = useScreenData(gate, SKELETON_MIN_MS, ACCOUNT_FAILED);
   const redirect = data?.redirect ?? null;
 
@@ -25,34 +58,10 @@ export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult
   const settled = !loading && !redirect;
   let content: ReactNode = null;
   if (settled && data?.profile) content = children(data.profile);
-  else if (settled) {
-    // A gate that failed outright says why like a gate that answered with an error.
-    const message = data?.error ?? error ?? ACCOUNT_FAILED;
-    content = (
-      <View style={[styles.error, { backgroundColor: colors.background }]}>
-        <Text style={styles.title}>{"Couldn't load your account"}</Text>
-        <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="gate.back"
-          onPress={() => router.replace('/')}
-          style={[styles.button, { backgroundColor: colors.buttonBg }]}
-        >
-          <Text style={[styles.buttonText, { color: colors.buttonText }]}>Back to login</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  // A gate that failed outright says why like a gate that answered with an error.
+  else if (settled) content = <GateFailed message={data?.error ?? error ?? ACCOUNT_FAILED} />;
 
-  return (
-    <ScreenLoader
-      loading={!settled}
-      skeleton={<HomeSkeleton colors={colors} />}
-      style={{ backgroundColor: colors.background }}
-    >
-      {content}
-    </ScreenLoader>
-  );
+  return <GateSkeleton loading={!settled}>{content}</GateSkeleton>;
 }
 
 const styles = StyleSheet.create({

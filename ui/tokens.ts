@@ -30,6 +30,16 @@ export const fontFaces: Record<FontFamily, number> = {
   Outfit_800ExtraBold,
 };
 
+// The faces the sign-in screens draw: the root layout waits for these before the first screen, and loads the
+// others (the Today screen's light weights) after it, so that a browser fetches no more fonts before it can draw.
+const FIRST_SCREEN_FONTS: readonly FontFamily[] = [Fonts.regular, Fonts.medium, Fonts.semiBold, Fonts.bold, Fonts.extraBold];
+
+const facesWhere = (keep: (family: FontFamily) => boolean) =>
+  Object.fromEntries(Object.entries(fontFaces).filter(([family]) => keep(family as FontFamily))) as Partial<Record<FontFamily, number>>;
+export const firstScreenFaces = facesWhere((family) => FIRST_SCREEN_FONTS.includes(family));
+export const laterFaces = facesWhere((family) => !FIRST_SCREEN_FONTS.includes(family));
+
+
 export type LoginColorSet = {
   background: string;
   card: string;

@@ -13,7 +13,7 @@ import { createPglite, pgliteDb } from './db.ts';
 import { signKey } from './keys.ts';
 import { createDeps, startServer } from './server.ts';
 import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from './testing.ts';
-import type { Claims, Db, Deps, Query } from './types.ts';
+import type { Claims, Db, Deps, Query, QueryOptions } from './types.ts';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'realtime');
 const OWNER = '0a000000-0000-4000-8000-0000000000be';
@@ -46,7 +46,7 @@ export interface BenchResult {
   memory?: MemoryResult;
 }
 
-function stat(ms: number[]): Stat & { p99: number } {
+export function stat(ms: number[]): Stat & { p99: number } {
   const s = [...ms].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
   return { median: at(0.5), p95: at(0.95), p99: at(0.99) };
@@ -65,7 +65,7 @@ async function time(n: number, fn: (i: number) => Promise<unknown>): Promise<num
 
 /** Alternates the two calls so that a load change on the machine weighs on both alike. */
 /** settle: runs after each call, untimed (so what a call leaves behind is not billed to the next one). */
-async function timePair(
+export async function timePair(
   n: number,
   a: (i: number) => Promise<unknown>,
   b: (i: number) => Promise<unknown>,
@@ -202,7 +202,7 @@ async function signInBurst(ts: Target, read: () => Promise<unknown>): Promise<No
   return { perSecond: SIGN_INS / seconds, errors, readQuiet: stat(quiet), readDuringBurst: stat(await reads) };
 }
 
-interface Stmt {
+export interface Stmt {
   sql: string;
   params: unknown[];
   /** The transaction options REST ran it with (read-only for reads): the direct run opens the same transaction. */
@@ -212,7 +212,7 @@ interface Stmt {
 const rebind = (params: unknown[], at: number, value: unknown) => params.map((p, i) => (i === at ? value : p));
 
 /** Runs one client call and records the (last) statement it ran under the caller's claims. */
-async function capture(db: Db, call: () => PromiseLike<{ error: unknown }>): Promise<{ error: unknown; stmt: Stmt | null }> {
+export async function capture(db: Db, call: () => PromiseLike<{ error: unknown }>): Promise<{ error: unknown; stmt: Stmt | null }> {
   const original = db.withClaims;
   let stmt: Stmt | null = null;
   const recording = <T>(claims: Claims | null, fn: (q: Query) => Promise<T>, opts?: { readOnly?: boolean }): Promise<T> =>
@@ -221,9 +221,9 @@ async function capture(db: Db, call: () => PromiseLike<{ error: unknown }>): Pro
       claims,
       (q) =>
         fn({
-          query<R>(sql: string, params?: unknown[]) {
+          query<R>(sql: string, params?: unknown[], queryOpts?: QueryOptions) {
             stmt = { sql, params: params ?? [], opts };
-            return q.query<R>(sql, params);
+            return q.query<R>(sql, params, queryOpts);
           },
         }),
       opts,

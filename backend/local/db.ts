@@ -3,7 +3,8 @@
 import { PGlite, type PGliteInterface, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Claims, ClaimsOptions, Db, Query, Role } from './types.ts';
+import { namedQuery, textValues } from './pgliteStatements.ts';
+import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
@@ -35,10 +36,11 @@ export interface LocalDb extends Db {
 // ---------------------------------------------------------------------------------------------------------------
 // PGlite
 
-function txQuery(tx: Transaction): Query {
+function txQuery(tx: Transaction, p: PGliteInterface): Query {
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await tx.query<T>(sql, params ?? []);
+    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      const values = params ?? [];
+      const r = opts?.prepareAs && textValues(values) ? await namedQuery<T>(p, opts.prepareAs, sql, values) : await tx.query<T>(sql, values);
       return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
     },
   };
@@ -61,13 +63,13 @@ export function pgliteDb(p: PGliteInterface): LocalDb {
     withClaims(claims, fn, opts) {
       return p.transaction(async (tx) => {
         await tx.query(opts?.readOnly ? SET_CLAIMS_READ_ONLY : SET_CLAIMS, [claimsJson(claims), roleOf(claims), timeoutOf(opts)]);
-        return fn(txQuery(tx));
+        return fn(txQuery(tx, p));
       });
     },
     admin(fn) {
       return p.transaction(async (tx) => {
         await tx.query("select set_config('TimeZone', 'UTC', true)");
-        return fn(txQuery(tx));
+        return fn(txQuery(tx, p));
       });
     },
     async exec(sql) {
@@ -102,8 +104,10 @@ const types = {
 
 function clientQuery(c: pg.PoolClient | pg.Client): Query {
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      const res = (await c.query(sql, params && params.length ? params : undefined)) as pg.QueryResult | pg.QueryResult[];
+    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      const res = (
+        opts?.prepareAs ? await c.query({ name: opts.prepareAs, text: sql, values: params ?? [] }) : await c.query(sql, params && params.length ? params : undefined)
+      ) as pg.QueryResult | pg.QueryResult[];
       const r = Array.isArray(res) ? res[res.length - 1] : res; // several statements: the last one's result
       return { rows: (r?.rows ?? []) as T[], rowCount: r?.rowCount ?? r?.rows.length ?? 0 };
     },

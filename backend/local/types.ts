@@ -6,7 +6,12 @@ export type Claims = Record<string, unknown> & { role: Role; sub?: string; exp?:
 
 /** One statement runner inside a transaction: values are always bound parameters. */
 export interface Query {
-  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[]; rowCount: number }>;
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[], opts?: QueryOptions): Promise<{ rows: T[]; rowCount: number }>;
+}
+
+export interface QueryOptions {
+  /** A name that stands for this very SQL text everywhere in the process: the connection prepares it once and reuses its plan. */
+  prepareAs?: string;
 }
 
 export interface Db {

@@ -1,1 +1,3 @@
-export { EmployeeLayout as default } from '../../employee/EmployeeLayout';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.EmployeeLayout);

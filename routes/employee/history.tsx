@@ -1,1 +1,3 @@
-export { HistoryScreen as default } from '../../employee/HistoryScreen';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.HistoryScreen);

@@ -1,1 +1,3 @@
-export { TodayScreen as default } from '../../employee/TodayScreen';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.TodayScreen);

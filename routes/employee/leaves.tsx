@@ -1,1 +1,3 @@
-export { LeavesScreen as default } from '../../employee/LeavesScreen';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.LeavesScreen);

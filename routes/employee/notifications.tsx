@@ -1,1 +1,3 @@
-export { NotificationsScreen as default } from '../../employee/NotificationsScreen';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.NotificationsScreen);

@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '../../employee/ProfileScreen';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.ProfileScreen);

@@ -1,1 +1,3 @@
-export { SuperAdminLayout as default } from '../../platform/SuperAdminLayout';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.SuperAdminLayout);

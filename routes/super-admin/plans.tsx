@@ -1,1 +1,3 @@
-export { PlansScreen as default } from '../../platform/screens';
+import { areaScreen } from '../../shell/areas';
+
+export default areaScreen((areas) => areas.PlansScreen);

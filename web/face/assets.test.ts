@@ -10,7 +10,7 @@ import { DETECTOR_ASSETS, RECOGNITION_ASSETS } from './assets';
 
 const root = resolve(__dirname, '../..');
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-const build = (dir: string) => execFileSync(process.execPath, [join(root, 'web/face/build-assets.mjs'), dir]);
+const build = (dir: string) => execFileSync(process.execPath, [join(root, 'web/face/build-assets.mjs'), dir, join(dir, 'phone')]);
 
 describe('face files', () => {
   const dirs = [mkdtempSync(join(tmpdir(), 'face-a-')), mkdtempSync(join(tmpdir(), 'face-b-'))];
@@ -21,12 +21,14 @@ describe('face files', () => {
     '%s matches the digest the page checks, on every run',
     (name, digest) => {
       for (const dir of dirs) expect(sha256(readFileSync(join(dir, name)))).toBe(digest);
+      // The phone package's asset copy of a file Metro would take as code.
+      if (/\.(m?js|json)$/.test(name)) expect(sha256(readFileSync(join(dirs[0], 'phone', `${name}.facefile`)))).toBe(digest);
     },
   );
 
   it('writes nothing the page does not check', () => {
     const fixed = new Set(Object.values({ ...DETECTOR_ASSETS, ...RECOGNITION_ASSETS }).map((a) => a.name));
-    expect(readdirSync(dirs[0]).filter((n) => !fixed.has(n))).toEqual([]);
+    expect(readdirSync(dirs[0]).filter((n) => !fixed.has(n))).toEqual(['phone']);
   });
 
   it('keeps the registry model byte for byte, 16-byte aligned, inside the model with metadata', () => {

@@ -1,7 +1,9 @@
 // The face page's files, taken from the installed packages into public/face/ (served by the web build and
 // bundled for phones). The detector model gets the input metadata that Tasks Vision needs; its own bytes stay
 // untouched. Deterministic: the same packages give the same files, whose digests web/face/assets.ts fixes.
-// Usage: node web/face/build-assets.mjs [outDir]
+// The phone package takes the files as assets: those Metro would read as code (.js, .mjs, .json) get a copy named
+// "<name>.facefile" in web/face/phone/ (employee/faceFileModules.ts requires them).
+// Usage: node web/face/build-assets.mjs [outDir [phoneDir]]
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -175,13 +177,22 @@ export function sha256(bytes) {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-export function buildFaceAssets(outDir = join(root, 'public', 'face')) {
+/** Files the phone package needs as asset copies, since Metro would bundle these extensions as code. */
+export const PHONE_COPY = /\.(m?js|json)$/;
+export const PHONE_SUFFIX = '.facefile';
+
+function writeIfChanged(dest, bytes) {
+  if (!existsSync(dest) || sha256(readFileSync(dest)) !== sha256(bytes)) writeFileSync(dest, bytes);
+}
+
+export function buildFaceAssets(outDir = join(root, 'public', 'face'), phoneDir = join(root, 'web', 'face', 'phone')) {
   mkdirSync(outDir, { recursive: true });
+  mkdirSync(phoneDir, { recursive: true });
   const written = {};
   for (const [name, source] of Object.entries(COPIED)) {
     const bytes = readFileSync(pkg(source));
-    const dest = join(outDir, name);
-    if (!existsSync(dest) || sha256(readFileSync(dest)) !== sha256(bytes)) writeFileSync(dest, bytes);
+    writeIfChanged(join(outDir, name), bytes);
+    if (PHONE_COPY.test(name)) writeIfChanged(join(phoneDir, name + PHONE_SUFFIX), bytes);
     written[name] = sha256(bytes);
   }
   const model = withMetadata(readFileSync(pkg(DETECTOR_SOURCE)));
@@ -191,6 +202,7 @@ export function buildFaceAssets(outDir = join(root, 'public', 'face')) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const written = buildFaceAssets(process.argv[2] ? resolve(process.argv[2]) : undefined);
+  const [outDir, phoneDir] = process.argv.slice(2).map((dir) => resolve(dir));
+  const written = buildFaceAssets(outDir, phoneDir);
   for (const [name, digest] of Object.entries(written)) console.log(`${digest}  ${name}`);
 }

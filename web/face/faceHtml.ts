@@ -1,5 +1,6 @@
 // The face page: camera, detector loop, hold, liveness heuristic, capture and descriptor, reported as JSON messages.
-// Its libraries and models come from the app package (assetBase) and are used only when their SHA-256 matches.
+// Its libraries and models come from the app package (fetched from assetBase, or handed over by the phone host)
+// and are used only when their SHA-256 matches.
 import { DETECTOR_ASSETS, RECOGNITION_ASSETS } from './assets';
 
 export type FaceMode = 'register' | 'verify' | 'selfie';
@@ -16,6 +17,8 @@ export type FacePageMessage =
 export interface FacePageOptions {
   /** Where the page's files are served, ending in "/". */
   assetBase?: string;
+  /** "host": the files come from the phone host through the web view's bridge (web/face/feed.ts), not by fetch. */
+  assetSource?: 'fetch' | 'host';
   /** The origin of the host page that receives the messages (web); phones use the web view's bridge. */
   hostOrigin?: string;
 }
@@ -30,6 +33,7 @@ export function faceHtml(mode: FaceMode, options: FacePageOptions = {}): string 
     capW: mode === 'verify' ? 480 : 320,
     capH: mode === 'verify' ? 360 : 240,
     assetBase: options.assetBase ?? '',
+    assetSource: options.assetSource ?? 'fetch',
     hostOrigin: options.hostOrigin ?? '*',
     detector: DETECTOR_ASSETS,
     recognition: mode === 'selfie' ? null : RECOGNITION_ASSETS,
@@ -88,11 +92,50 @@ const PAGE_SCRIPT = String.raw`(function () {
   function hex(buffer) {
     return Array.prototype.map.call(new Uint8Array(buffer), function (b) { return ('0' + b.toString(16)).slice(-2); }).join('');
   }
-  function fetchChecked(asset) {
+  function fetchBytes(asset) {
     return fetch(C.assetBase + asset.name).then(function (res) {
       if (!res.ok) throw new Error('missing file');
       return res.arrayBuffer();
-    }).then(function (buffer) {
+    });
+  }
+  // Host-fed files: asked for by name; the host's chunks are taken only for a name still awaited.
+  var awaited = {};
+  function hostBytes(asset) {
+    if (!window.ReactNativeWebView) return Promise.reject(new Error('no host'));
+    return new Promise(function (resolve, reject) {
+      awaited[asset.name] = { parts: null, got: 0, resolve: resolve, reject: reject };
+      window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'asset-request', name: asset.name }));
+    });
+  }
+  function decode(data) {
+    var text = atob(data), bytes = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  }
+  function joined(parts) {
+    var size = 0, at = 0;
+    parts.forEach(function (p) { size += p.length; });
+    var out = new Uint8Array(size);
+    parts.forEach(function (p) { out.set(p, at); at += p.length; });
+    return out.buffer;
+  }
+  function whole(n) { return typeof n === 'number' && n % 1 === 0; }
+  function feed(m) {
+    if (!m || typeof m.name !== 'string' || !Object.prototype.hasOwnProperty.call(awaited, m.name)) return;
+    var file = awaited[m.name];
+    function drop(reason) { delete awaited[m.name]; file.reject(new Error(reason)); }
+    if (m.type === 'asset-error') return drop('missing file');
+    if (m.type !== 'asset-chunk' || typeof m.data !== 'string' || !whole(m.count) || m.count < 1 || !whole(m.index) || m.index < 0 || m.index >= m.count) return;
+    if (file.parts === null) file.parts = new Array(m.count);
+    if (file.parts.length !== m.count) return drop('inconsistent chunks');
+    if (file.parts[m.index]) return;
+    try { file.parts[m.index] = decode(m.data); } catch (e) { return drop('bad chunk'); }
+    file.got += 1;
+    if (file.got === m.count) { delete awaited[m.name]; file.resolve(joined(file.parts)); }
+  }
+  if (C.assetSource === 'host') window.__faceHostFeed = feed;
+  function checkedFile(asset) {
+    return (C.assetSource === 'host' ? hostBytes(asset) : fetchBytes(asset)).then(function (buffer) {
       return crypto.subtle.digest('SHA-256', buffer).then(function (digest) {
         if (hex(digest) !== asset.sha256) throw new Error('digest mismatch: ' + asset.name);
         return buffer;
@@ -114,13 +157,13 @@ const PAGE_SCRIPT = String.raw`(function () {
   var recognition = null;
   function loadRecognition() {
     var R = C.recognition;
-    return fetchChecked(R.script).then(function (script) {
+    return checkedFile(R.script).then(function (script) {
       return loadScript(blobUrl(script, 'text/javascript'));
     }).then(function () {
       var api = window.faceapi;
       if (!api) throw new Error('face-api missing');
       function net(target, manifestAsset, weightsAsset) {
-        return Promise.all([fetchChecked(manifestAsset), fetchChecked(weightsAsset)]).then(function (parts) {
+        return Promise.all([checkedFile(manifestAsset), checkedFile(weightsAsset)]).then(function (parts) {
           var manifest = JSON.parse(new TextDecoder().decode(parts[0]));
           var specs = [];
           manifest.forEach(function (group) { specs = specs.concat(group.weights); });
@@ -145,10 +188,10 @@ const PAGE_SCRIPT = String.raw`(function () {
     var D = C.detector;
     var simd = simdSupported();
     return Promise.all([
-      fetchChecked(D.bundle),
-      fetchChecked(simd ? D.loader : D.loaderNoSimd),
-      fetchChecked(simd ? D.wasm : D.wasmNoSimd),
-      fetchChecked(D.model),
+      checkedFile(D.bundle),
+      checkedFile(simd ? D.loader : D.loaderNoSimd),
+      checkedFile(simd ? D.wasm : D.wasmNoSimd),
+      checkedFile(D.model),
     ]).then(function (files) {
       return import(blobUrl(files[0], 'text/javascript')).then(function (vision) {
         var fileset = { wasmLoaderPath: blobUrl(files[1], 'text/javascript'), wasmBinaryPath: blobUrl(files[2], 'application/wasm') };

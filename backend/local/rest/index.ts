@@ -8,8 +8,10 @@ import { fromDatabase, RestError } from './errors.ts';
 import { errorResponse, OBJECT, parsePrefer, Rollback, SCHEMA } from './http.ts';
 import { ident, Params, Planner } from './plan.ts';
 import { parseQuery } from './query.ts';
+import { forgetPrepared } from './prepared.ts';
 import { callFunction } from './rpc.ts';
-import { readRows, writeRows } from './tables.ts';
+import { cachedRead } from './shapes.ts';
+import { planRead, readRows, writeRows } from './tables.ts';
 import type { EmbedItem } from './parse.ts';
 
 export { MAX_ROWS } from './http.ts';
@@ -24,6 +26,7 @@ async function schemaCache(deps: Deps) {
     (loading ??= loadSchemaCache(deps.db, SCHEMA)
       .then((c) => {
         cache = c;
+        forgetPrepared();
       })
       .finally(() => {
         loading = null;
@@ -133,22 +136,21 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
     handle(c, async (claims) => {
       const table = await schema.tableOf(c.req.param('name') ?? '');
       const cache = schema.current();
-      const q = parseQuery(queryPairs(c));
-      const params = new Params();
-      const r = {
-        c,
-        db,
-        claims,
-        cache,
-        table,
-        T: `${ident(SCHEMA)}.${ident(table.name)}`,
-        q,
-        prefer: parsePrefer(c),
-        single: wantsObject(c),
-        params,
-        planner: new Planner(cache, params, q.levels),
+      const prefer = parsePrefer(c);
+      const single = wantsObject(c);
+      const T = `${ident(SCHEMA)}.${ident(table.name)}`;
+      const request = (pairs: [string, string][]) => {
+        const q = parseQuery(pairs);
+        const params = new Params();
+        return { c, db, claims, cache, table, T, q, prefer, single, params, planner: new Planner(cache, params, q.levels) };
       };
-      return c.req.method === 'GET' || c.req.method === 'HEAD' ? readRows(r) : writeRows(r);
+      if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+        // what else the statement depends on: the table, the Range header, whether a count is asked
+        const extra = [table.name, c.req.header('range') ?? '', prefer.count ? 'count' : ''];
+        const plan = cachedRead(cache, extra, queryPairs(c), (pairs) => planRead(request(pairs)));
+        return readRows({ c, db, claims, prefer, single }, plan);
+      }
+      return writeRows(request(queryPairs(c)));
     });
 
   const rpcRoute = (c: Context) =>

@@ -5,6 +5,7 @@ import type { Func, SchemaCache } from '../schema-cache.ts';
 import { RestError } from './errors.ts';
 import { contentRange, isRowObject, MAX_ROWS, OBJECT, parsePrefer, readJson, respond, Rollback, SCHEMA, singularError } from './http.ts';
 import { arrayLiteral, emptyLevel, ident, Params, Planner } from './plan.ts';
+import { prepared } from './prepared.ts';
 import { parseQuery, type Parsed } from './query.ts';
 
 export interface RpcRequest {
@@ -112,7 +113,7 @@ export async function callFunction(r: RpcRequest): Promise<Response> {
   return r.db.withClaims(
     r.claims,
     async (tx) => {
-      const res = await tx.query<{ body: string | null; obj?: string | null; n: number }>(sql, params.values);
+      const res = await tx.query<{ body: string | null; obj?: string | null; n: number }>(sql, params.values, prepared(sql));
       const row = res.rows[0];
       if (fn.returnsVoid) return respond(204, null);
       const n = Number(row.n);

@@ -19,7 +19,9 @@ import {
   type Prefer,
 } from './http.ts';
 import { emptyLevel, ident, Params, Planner } from './plan.ts';
+import { prepared } from './prepared.ts';
 import type { Parsed } from './query.ts';
+import type { ReadPlan } from './shapes.ts';
 
 /** One request on one table, parsed. */
 export interface TableRequest {
@@ -37,9 +39,9 @@ export interface TableRequest {
   planner: Planner;
 }
 
-export async function readRows(r: TableRequest): Promise<Response> {
-  const { c, q, prefer, single, params, planner, table, T } = r;
-  const method = c.req.method;
+/** The statement of a read of the table: it depends on the query, the Range header and whether a count is asked. */
+export function planRead(r: Pick<TableRequest, 'c' | 'q' | 'prefer' | 'params' | 'planner' | 'table' | 'T'>): ReadPlan {
+  const { c, q, prefer, params, planner, table, T } = r;
   const top = q.levels.get('') ?? emptyLevel();
   const range = rangeHeader(c);
   const offset = top.offset ?? range?.offset ?? 0;
@@ -49,10 +51,18 @@ export async function readRows(r: TableRequest): Promise<Response> {
     `select coalesce(json_agg(s)::text, '[]') as body, count(*) as n` +
     (prefer.count ? `, (select count(*) from ${T} pgrst_t${plan.where}) as total` : '') +
     ` from (select ${plan.cols} from ${T} pgrst_t${plan.where}${plan.order} limit ${limit} offset ${offset}) s`;
+  return { sql, params: params.values, offset, prepare: prepared(sql) };
+}
+
+/** Runs a planned read and answers it. */
+export async function readRows(r: Pick<TableRequest, 'c' | 'db' | 'claims' | 'prefer' | 'single'>, read: ReadPlan): Promise<Response> {
+  const { c, prefer, single } = r;
+  const { sql, offset } = read;
+  const method = c.req.method;
   const row = await r.db.withClaims(
     r.claims,
     async (tx) => {
-      const res = await tx.query<{ body: string; n: number; total?: number }>(sql, params.values);
+      const res = await tx.query<{ body: string; n: number; total?: number }>(sql, read.params, read.prepare);
       return { ...res.rows[0], obj: single ? firstOf(res.rows[0].body) : null };
     },
     { readOnly: true },
@@ -177,7 +187,7 @@ export async function writeRows(r: TableRequest): Promise<Response> {
   const sql = writeStatement(r, plan(r, payload));
   const representation = prefer.return === 'representation';
   return r.db.withClaims(r.claims, async (tx) => {
-    const res = await tx.query<{ body?: string; obj?: string | null; n: number; ins?: number }>(sql, params.values);
+    const res = await tx.query<{ body?: string; obj?: string | null; n: number; ins?: number }>(sql, params.values, prepared(sql));
     const row = representation ? res.rows[0] : { n: res.rowCount, ins: undefined, body: undefined, obj: undefined };
     const n = Number(row.n);
     if (single && representation && n !== 1) throw singularError(n);

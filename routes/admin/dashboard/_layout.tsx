@@ -1,1 +1,3 @@
-export { AdminLayout as default } from '../../../admin/AdminLayout';
+import { areaScreen } from '../../../shell/areas';
+
+export default areaScreen((areas) => areas.AdminLayout);

@@ -1,1 +1,3 @@
-export { TeamScreen as default } from '../../../admin/TeamScreen';
+import { areaScreen } from '../../../shell/areas';
+
+export default areaScreen((areas) => areas.TeamScreen);

@@ -1,1 +1,3 @@
-export { AdminOverview as default } from '../../../admin/screens';
+import { areaScreen } from '../../../shell/areas';
+
+export default areaScreen((areas) => areas.AdminOverview);

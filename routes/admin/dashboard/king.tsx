@@ -1,1 +1,3 @@
-export { KingScreen as default } from '../../../admin/KingScreen';
+import { areaScreen } from '../../../shell/areas';
+
+export default areaScreen((areas) => areas.KingScreen);

@@ -1,1 +1,3 @@
-export { MonthlyReportScreen as default } from '../../../admin/MonthlyReportScreen';
+import { areaScreen } from '../../../shell/areas';
+
+export default areaScreen((areas) => areas.MonthlyReportScreen);

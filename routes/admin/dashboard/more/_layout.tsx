@@ -1,1 +1,3 @@
-export { MoreLayout as default } from '../../../../admin/settings/MoreLayout';
+import { areaScreen } from '../../../../shell/areas';
+
+export default areaScreen((areas) => areas.MoreLayout);

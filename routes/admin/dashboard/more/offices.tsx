@@ -1,6 +1,3 @@
-import { OfficesScreen } from '../../../../admin/settings/screens';
-import { getCurrentFix } from '../../../../employee/location';
+import { areaScreen } from '../../../../shell/areas';
 
-export default function OfficesRoute() {
-  return <OfficesScreen locate={getCurrentFix} />;
-}
+export default areaScreen((areas) => areas.OfficesRoute);

@@ -1,1 +1,3 @@
-export { OrganizationScreen as default } from '../../../../admin/settings/screens';
+import { areaScreen } from '../../../../shell/areas';
+
+export default areaScreen((areas) => areas.OrganizationScreen);
