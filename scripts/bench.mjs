@@ -98,6 +98,7 @@ for (const kind of KINDS) {
   console.log(`\n--- check-in path (${kind}) ---`);
   await runBench(['employee/checkIn.bench.mjs', kind]);
 }
+for (const kind of KINDS) await runBench(['backend/local/bench/load.ts', kind]);
 console.log('\n--- admin overview, 1,000 employees (pglite) ---');
 await runBench(['admin/overview.bench.mjs']);
 console.log('\n--- face page (chromium) ---');

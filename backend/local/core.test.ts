@@ -38,6 +38,14 @@ forEachDb('db adapter', (kind) => {
     assert.notEqual(after.rows[0].r, 'anon');
   });
 
+  it('hands over claims with quotes and backslashes exactly, as data', async () => {
+    const claims = { role: 'authenticated' as const, sub: U1, name: "O'Brien \\' ); select 1; --", path: 'C:\\tmp\\x', q: '"' };
+    for (const readOnly of [false, true]) {
+      const r = await db.withClaims(claims, (q) => q.query<{ c: string }>("select current_setting('request.jwt.claims') as c"), { readOnly });
+      assert.deepEqual(JSON.parse(r.rows[0].c), claims);
+    }
+  });
+
   it('rolls back on error and stays usable', async () => {
     await assert.rejects(
       db.admin(async (q) => {

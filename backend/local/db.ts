@@ -5,6 +5,7 @@ import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { namedQuery, textValues } from './pgliteStatements.ts';
 import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
+import { createWorkQueue, queueFullError } from './workQueue.ts';
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
@@ -14,10 +15,20 @@ export function roleOf(claims: Claims | null): Role {
   return typeof r === 'string' && (ROLES as readonly string[]).includes(r) ? (r as Role) : 'anon';
 }
 
-const SET_CLAIMS =
-  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true), set_config('statement_timeout', $3, true)";
-// going read-only is allowed after the first snapshot (only the way back is refused), so it rides in the same statement
-const SET_CLAIMS_READ_ONLY = `${SET_CLAIMS}, set_config('transaction_read_only', 'on', true)`;
+const literal = (s: string) => pg.Client.prototype.escapeLiteral(s);
+
+/**
+ * Sets the caller's claims, role and limits for the transaction: one simple-protocol text with escaped literals, so it
+ * costs one round trip and no statement preparation. Going read-only is allowed after the first snapshot (only the way
+ * back is refused), so it rides in the same statement.
+ */
+function claimsText(claims: Claims | null, opts?: ClaimsOptions): string {
+  return (
+    `select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), set_config('role', ${literal(roleOf(claims))}, true), ` +
+    `set_config('TimeZone', 'UTC', true), set_config('statement_timeout', ${literal(timeoutOf(opts))}, true)` +
+    (opts?.readOnly ? ", set_config('transaction_read_only', 'on', true)" : '')
+  );
+}
 
 const timeoutOf = (opts?: ClaimsOptions) => String(Math.max(0, Math.floor(opts?.timeoutMs ?? 0)));
 
@@ -31,6 +42,21 @@ export interface LocalDb extends Db {
   exec(sql: string): Promise<void>;
   /** The PGlite instance (pglite kind only): for cloning a template. */
   pglite?: PGliteInterface;
+  /**
+   * The same database for the realtime dispatcher: on PGlite its work goes ahead of waiting requests, on PostgreSQL it
+   * has connections of its own, so change events never wait behind a queue of requests.
+   */
+  forDispatch?: Db;
+}
+
+/** The handle the realtime dispatcher should use for db. */
+export function dispatchDb(db: Db): Db {
+  return (db as LocalDb).forDispatch ?? db;
+}
+
+export interface QueueOptions {
+  /** Requests waiting for the database at most; past it a new one fails at once with code 53300. */
+  maxWaiting?: number;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -54,35 +80,40 @@ export async function createPglite(dir: string | null, settings: Record<string, 
   return p;
 }
 
-export function pgliteDb(p: PGliteInterface): LocalDb {
+export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
   let closed = false;
-  // PGlite serializes everything itself; all work goes through transaction() so no query runs inside a foreign tx.
+  // One transaction at a time, handed out in arrival order by this queue (PGlite would serialize them anyway); all
+  // work goes through transaction() so no query runs inside a foreign one.
+  const queue = createWorkQueue(opts);
+  const inTx = <T>(urgent: boolean, fn: (tx: Transaction) => Promise<T>) => queue.run(() => p.transaction(fn), { urgent });
+  const withClaims = (urgent: boolean): Db['withClaims'] => (claims, fn, o) =>
+    inTx(urgent, async (tx) => {
+      await tx.exec(claimsText(claims, o));
+      return fn(txQuery(tx, p));
+    });
+  const admin = (urgent: boolean): Db['admin'] => (fn) =>
+    inTx(urgent, async (tx) => {
+      await tx.exec("select set_config('TimeZone', 'UTC', true)");
+      return fn(txQuery(tx, p));
+    });
+  const listen: Db['listen'] = async (channel, cb) => {
+    const off = await p.listen(channel, cb);
+    return async () => {
+      if (!closed) await off();
+    };
+  };
   return {
     kind: 'pglite',
     pglite: p,
-    withClaims(claims, fn, opts) {
-      return p.transaction(async (tx) => {
-        await tx.query(opts?.readOnly ? SET_CLAIMS_READ_ONLY : SET_CLAIMS, [claimsJson(claims), roleOf(claims), timeoutOf(opts)]);
-        return fn(txQuery(tx, p));
-      });
-    },
-    admin(fn) {
-      return p.transaction(async (tx) => {
-        await tx.query("select set_config('TimeZone', 'UTC', true)");
-        return fn(txQuery(tx, p));
-      });
-    },
+    withClaims: withClaims(false),
+    admin: admin(false),
+    forDispatch: { kind: 'pglite', withClaims: withClaims(true), admin: admin(true), listen, close: async () => undefined },
     async exec(sql) {
-      await p.transaction(async (tx) => {
+      await inTx(false, async (tx) => {
         await tx.exec(sql);
       });
     },
-    async listen(channel, cb) {
-      const off = await p.listen(channel, cb);
-      return async () => {
-        if (!closed) await off();
-      };
-    },
+    listen,
     async close() {
       if (closed) return;
       closed = true;
@@ -114,21 +145,26 @@ function clientQuery(c: pg.PoolClient | pg.Client): Query {
   };
 }
 
-export function postgresDb(url: string, opts: { max?: number } = {}): LocalDb {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: opts.max ?? 10,
-    options: '-c TimeZone=UTC',
-    types: types as pg.CustomTypesConfig,
-  });
-  pool.on('error', () => undefined); // an idle client that dies is replaced on the next checkout
+const DISPATCH_CONNECTIONS = 2;
+
+export function postgresDb(url: string, opts: { max?: number } & QueueOptions = {}): LocalDb {
+  const newPool = (max: number) => {
+    const p = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC', types: types as pg.CustomTypesConfig });
+    p.on('error', () => undefined); // an idle client that dies is replaced on the next checkout
+    return p;
+  };
+  const pool = newPool(opts.max ?? 10);
+  // the dispatcher's own connections, opened on its first change
+  let dispatchPool: pg.Pool | null = null;
+  const maxWaiting = opts.maxWaiting ?? 2000;
   const listeners = new Set<{ close(): Promise<void> }>();
   let closed = false;
 
-  const literal = (s: string) => pg.Client.prototype.escapeLiteral(s);
-  // `start` opens the transaction (and sets claims) in one round trip: a simple-protocol text, literals escaped
-  async function tx<T>(start: string, fn: (q: Query) => Promise<T>): Promise<T> {
-    const c = await pool.connect();
+  // `start` opens the transaction (and sets claims) in one round trip. The pool hands out connections first come,
+  // first served; past maxWaiting waiting requests a new one is refused rather than queued without limit.
+  async function tx<T>(start: string, fn: (q: Query) => Promise<T>, from: pg.Pool = pool): Promise<T> {
+    if (from === pool && pool.waitingCount >= maxWaiting) throw queueFullError();
+    const c = await from.connect();
     let broken = false;
     try {
       await c.query(start);
@@ -147,79 +183,90 @@ export function postgresDb(url: string, opts: { max?: number } = {}): LocalDb {
     }
   }
 
+  const listen: Db['listen'] = async (channel, cb, onResync) => {
+    // One dedicated connection per listener that reconnects; after a reconnect onResync tells the caller to re-scan.
+    let client: pg.Client | null = null;
+    let stopped = false;
+    let delay = 100;
+    let timer: NodeJS.Timeout | null = null;
+    const connect = async (): Promise<void> => {
+      if (stopped) return;
+      const c = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
+      const retry = () => {
+        if (stopped || timer) return;
+        c.removeAllListeners();
+        c.end().catch(() => undefined);
+        if (client === c) client = null;
+        timer = setTimeout(() => {
+          timer = null;
+          void connect().then(() => onResync?.());
+        }, delay);
+        delay = Math.min(delay * 2, 5000);
+      };
+      c.on('error', retry);
+      c.on('end', retry);
+      c.on('notification', (m) => {
+        if (m.channel === channel) cb(m.payload ?? '');
+      });
+      try {
+        await c.connect();
+        await c.query(`listen ${pg.Client.prototype.escapeIdentifier(channel)}`);
+        client = c;
+        delay = 100;
+      } catch {
+        retry();
+      }
+    };
+    await connect();
+    const handle = {
+      async close() {
+        stopped = true;
+        if (timer) clearTimeout(timer);
+        listeners.delete(handle);
+        const c = client;
+        client = null;
+        if (c) {
+          c.removeAllListeners();
+          c.on('error', () => undefined);
+          await c.end().catch(() => undefined);
+        }
+      },
+    };
+    listeners.add(handle);
+    return () => handle.close();
+  };
+
+  const claimsStart = (claims: Claims | null, o?: ClaimsOptions) => `begin${o?.readOnly ? ' read only' : ''}; ${claimsText(claims, o)}`;
+  const dispatching = () => {
+    if (closed) throw new Error('the database is closed');
+    return (dispatchPool ??= newPool(DISPATCH_CONNECTIONS));
+  };
+
   return {
     kind: 'postgres',
     withClaims(claims, fn, opts) {
-      return tx(
-        `begin${opts?.readOnly ? ' read only' : ''}; select set_config('request.jwt.claims', ${literal(claimsJson(claims))}, true), ` +
-          `set_config('role', ${literal(roleOf(claims))}, true), set_config('TimeZone', 'UTC', true), set_config('statement_timeout', ${literal(timeoutOf(opts))}, true)`,
-        fn,
-      );
+      return tx(claimsStart(claims, opts), fn);
     },
     admin(fn) {
       return tx('begin', fn);
+    },
+    forDispatch: {
+      kind: 'postgres',
+      withClaims: (claims, fn, o) => tx(claimsStart(claims, o), fn, dispatching()),
+      admin: (fn) => tx('begin', fn, dispatching()),
+      listen,
+      close: async () => undefined,
     },
     async exec(sql) {
       // a query without parameters goes over the simple protocol, so several statements are allowed
       await tx('begin', (q) => q.query(sql));
     },
-    async listen(channel, cb, onResync) {
-      // One dedicated connection per listener that reconnects; after a reconnect onResync tells the caller to re-scan.
-      let client: pg.Client | null = null;
-      let stopped = false;
-      let delay = 100;
-      let timer: NodeJS.Timeout | null = null;
-      const connect = async (): Promise<void> => {
-        if (stopped) return;
-        const c = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
-        const retry = () => {
-          if (stopped || timer) return;
-          c.removeAllListeners();
-          c.end().catch(() => undefined);
-          if (client === c) client = null;
-          timer = setTimeout(() => {
-            timer = null;
-            void connect().then(() => onResync?.());
-          }, delay);
-          delay = Math.min(delay * 2, 5000);
-        };
-        c.on('error', retry);
-        c.on('end', retry);
-        c.on('notification', (m) => {
-          if (m.channel === channel) cb(m.payload ?? '');
-        });
-        try {
-          await c.connect();
-          await c.query(`listen ${pg.Client.prototype.escapeIdentifier(channel)}`);
-          client = c;
-          delay = 100;
-        } catch {
-          retry();
-        }
-      };
-      await connect();
-      const handle = {
-        async close() {
-          stopped = true;
-          if (timer) clearTimeout(timer);
-          listeners.delete(handle);
-          const c = client;
-          client = null;
-          if (c) {
-            c.removeAllListeners();
-            c.on('error', () => undefined);
-            await c.end().catch(() => undefined);
-          }
-        },
-      };
-      listeners.add(handle);
-      return () => handle.close();
-    },
+    listen,
     async close() {
       if (closed) return;
       closed = true;
       await Promise.all([...listeners].map((l) => l.close()));
-      await pool.end();
+      await Promise.all([pool.end(), dispatchPool?.end()]);
     },
   } as LocalDb;
 }

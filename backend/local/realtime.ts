@@ -3,6 +3,7 @@ import { STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import type { Claims, Deps, Role } from './types.ts';
+import { dispatchDb } from './db.ts';
 import { decodeFrame, encodeFrame, encodeRawFrame, FrameError, parseVsn, type Frame, type Vsn } from './realtime/codec.ts';
 import { Dispatcher, type ChangeType, type DispatchOptions, type Subscriber, type Subscription } from './realtime/dispatch.ts';
 import { FilterError, parseFilter } from './realtime/filter.ts';
@@ -337,7 +338,7 @@ function refuse(socket: Duplex, status: number, message: string): void {
 
 /** Serves realtime on the http server's upgrade requests for REALTIME_PATH. */
 export function attachRealtime(server: Server, deps: Deps, options: RealtimeOptions = {}): Realtime {
-  const dispatcher = new Dispatcher(deps.db, options);
+  const dispatcher = new Dispatcher(dispatchDb(deps.db), options);
   const ctx: Context = {
     deps,
     dispatcher,
