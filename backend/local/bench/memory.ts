@@ -65,7 +65,8 @@ async function start(dataDir: string): Promise<{ child: ChildProcess; url: strin
   const t0 = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_ENV_FILE: path.join(dataDir, 'app.env'), PASSCODE_SUFFIX: '' },
+    // Started as the project's scripts start it (scripts/backend-process.mjs), two malloc arenas included.
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, DATA_DIR: dataDir, PORT: '0', APP_ENV_FILE: path.join(dataDir, 'app.env'), PASSCODE_SUFFIX: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let self = 0;
