@@ -38,7 +38,8 @@ export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} 
   // node with the TypeScript loader itself: a wrapper in between would be signalled in its place.
   const group = startGroup(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
     stdout: stdio,
-    env: { PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
+    // Two malloc arenas: the compile threads' arenas otherwise stay resident (~80 MB more on PGlite's first start).
+    env: { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2', PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
   });
   let exited = false;
   void group.exited.then(() => { exited = true; });

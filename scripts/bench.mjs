@@ -5,6 +5,9 @@ import { spawn } from 'node:child_process';
 const KINDS = process.argv.slice(2).length ? process.argv.slice(2) : ['pglite', 'postgres'];
 const REST_RATIO_TARGET = 1.5;
 const REALTIME_MEDIAN_TARGET_MS = 20;
+const SIGN_INS_TARGET = 60;
+const READ_DURING_SIGN_INS_P99_TARGET_MS = 50;
+const STEADY_RSS_TARGET_MB = 300;
 
 function runOne(kind) {
   return new Promise((resolve) => {
@@ -47,6 +50,22 @@ for (const kind of KINDS) {
   rows.push([kind, 'realtime commit -> callback', ms(rt?.median), ms(rt?.p95), '', '', '', rt?.lost ? `${rt.lost} lost` : '']);
   if (rt) verdicts.push(`${kind} realtime median ${rt.median.toFixed(2)} ms (target < ${REALTIME_MEDIAN_TARGET_MS} ms) ${rt.median < REALTIME_MEDIAN_TARGET_MS && !rt.lost ? 'met' : 'MISSED'}`);
   rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
+  const si = r.signIns;
+  if (si) {
+    rows.push([kind, 'sign-ins per second (burst of 50)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
+    rows.push([kind, 'a read during the sign-ins', ms(si.readDuringBurst.median), ms(si.readDuringBurst.p95), '', '', '', `p99 ${ms(si.readDuringBurst.p99)} ms (quiet ${ms(si.readQuiet.p99)}); target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}`]);
+    verdicts.push(`${kind} sign-ins ${si.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${si.perSecond >= SIGN_INS_TARGET && !si.errors ? 'met' : 'MISSED'}; a read during them p99 ${si.readDuringBurst.p99.toFixed(1)} ms (target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}) ${si.readDuringBurst.p99 < READ_DURING_SIGN_INS_P99_TARGET_MS ? 'met' : 'MISSED'}`);
+  }
+  const m = r.memory;
+  if (m) {
+    for (const [label, s] of [['first start (new data, seeded)', m.first], ['later start', m.later]]) {
+      rows.push([kind, `stand-in RSS, ${label}: peak`, `${s.peakMb} MB`, '', '', '', '', `with child processes ${s.peakTreeMb} MB; ready in ${s.startSeconds.toFixed(1)} s`]);
+      rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
+      verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
+    }
+    const ratio = m.first.peakTreeMb / m.later.steadyMb;
+    verdicts.push(`${kind} first start peak ${m.first.peakTreeMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x) ${ratio < 2 ? 'met' : 'MISSED'}`);
+  }
 }
 
 const head = ['database', 'measure', 'median ms', 'p95 ms', 'SQL median', 'SQL p95', 'ratio', 'note'];
@@ -58,6 +77,7 @@ for (const r of rows) console.log(line(r));
 console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
+console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped.');
 for (const v of verdicts) console.log(v);
 
 // The operator console's loads on a generated platform, in a table of their own.

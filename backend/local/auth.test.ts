@@ -109,6 +109,33 @@ forEachDb('auth', (kind) => {
       await signedIn(ts, bystander.email);
     });
 
+    it('clears the failures before a right password, records the sign-in and answers the user as it is now', async () => {
+      const u = await createUser(ts);
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 4; i++) await ts.client().auth.signInWithPassword({ email: u.email, password: `wrong-${i}` });
+        const { session } = await signedIn(ts, u.email);
+        assert.ok(session.user.last_sign_in_at, 'the answer holds the sign-in just made');
+        assert.ok(Date.now() - Date.parse(session.user.last_sign_in_at!) < 60_000);
+      }
+      const [attempts] = await ts.sql<{ ok: number; failed: number; sessions: number; tokens: number }>(
+        `select (select count(*) from auth.sign_in_attempts where user_id = $1 and succeeded)::int as ok,
+                (select count(*) from auth.sign_in_attempts where user_id = $1 and not succeeded)::int as failed,
+                (select count(*) from auth.sessions where user_id = $1)::int as sessions,
+                (select count(*) from auth.refresh_tokens where user_id = $1)::int as tokens`,
+        [u.id],
+      );
+      assert.deepEqual(attempts, { ok: 2, failed: 8, sessions: 2, tokens: 2 });
+    });
+
+    it('signs in every account of a burst larger than the hash pool', async () => {
+      const users = await Promise.all(Array.from({ length: 24 }, () => createUser(ts)));
+      const answers = await Promise.all(users.map((u) => ts.client().auth.signInWithPassword({ email: u.email, password: PASSWORD })));
+      assert.deepEqual(
+        answers.map((a) => [a.error?.code ?? null, a.data.session?.user.id]),
+        users.map((u) => [null, u.id]),
+      );
+    });
+
     it('lets no more than 5 of a parallel burst of guesses be checked', async () => {
       const u = await createUser(ts);
       const guesses = Array.from({ length: 12 }, (_, i) => ts.client().auth.signInWithPassword({ email: u.email, password: `guess-${i}` }));

@@ -7,7 +7,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { hasher } from './auth/hashing.ts';
-import { migrate } from './bootstrap.ts';
+import { migrate, PGLITE_SETTINGS } from './bootstrap.ts';
+import { memoryRun, type MemoryResult } from './bench/memory.ts';
 import { openPgliteThread } from './pgliteThread.ts';
 import { signKey } from './keys.ts';
 import { createDeps, startServer } from './server.ts';
@@ -41,6 +42,8 @@ export interface BenchResult {
   peakRssMb?: number;
   /** A burst of password sign-ins at the real hash cost: their rate, and a read's latency during it beside quiet. */
   signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number } };
+  /** The stand-in as `npm run backend` runs it (pglite only): first and later start, each then loaded. */
+  memory?: MemoryResult;
 }
 
 export function stat(ms: number[]): Stat & { p99: number } {
@@ -247,7 +250,7 @@ interface Target {
 
 /** PGlite as `npm run backend` runs it: one instance, no test template beside it (so the RSS is the server's). */
 async function pgliteTarget(): Promise<Target> {
-  const db = await openPgliteThread(null);
+  const db = await openPgliteThread(null, { settings: PGLITE_SETTINGS });
   await migrate(db, FIXTURE);
   const jwtSecret = new Uint8Array(randomBytes(32));
   const keys = { jwtSecret, anonKey: await signKey(jwtSecret, 'anon'), serviceKey: await signKey(jwtSecret, 'service_role') };
@@ -357,6 +360,7 @@ export async function bench(kind: DbKind): Promise<BenchResult> {
       );
     }
     out.peakRssMb = Math.round(process.resourceUsage().maxRSS / 1024);
+    if (kind === 'pglite' && process.platform === 'linux') out.memory = await memoryRun();
     return out;
   } finally {
     await ts.stop();

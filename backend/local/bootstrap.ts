@@ -9,6 +9,9 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const BOOTSTRAP_SQL = path.join(here, 'bootstrap.sql');
 export const SCHEMA_DIR = path.resolve(here, '../schema');
 
+/** Server settings of the stand-in's PGlite: its shared buffers sit in the wasm heap, which never gives memory back. */
+export const PGLITE_SETTINGS: Record<string, string> = { shared_buffers: '16MB' };
+
 export interface MigrateResult {
   /** True when the database had no schema file applied before: a new database (seed it). */
   fresh: boolean;

@@ -93,9 +93,10 @@ function txQuery(tx: Transaction, p: PGliteInterface): Query {
   };
 }
 
-/** Opens PGlite persisted under dir, or in memory when dir is null. */
-export async function createPglite(dir: string | null): Promise<PGliteInterface> {
-  const p = await PGlite.create({ dataDir: dir ?? undefined, extensions: { pgcrypto } });
+/** Opens PGlite persisted under dir, or in memory when dir is null; `settings` are server settings (name -> value). */
+export async function createPglite(dir: string | null, settings: Record<string, string> = {}): Promise<PGliteInterface> {
+  const startParams = [...PGlite.defaultStartParams, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
+  const p = await PGlite.create({ dataDir: dir ?? undefined, extensions: { pgcrypto }, startParams });
   await p.exec("set TimeZone = 'UTC'");
   return p;
 }
@@ -296,7 +297,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
 }
 
 /** PGlite under dataDir (or in memory) in a thread of its own, or the PostgreSQL server at databaseUrl. */
-export async function openDb(opts: { dataDir: string | null; databaseUrl?: string }): Promise<LocalDb> {
+export async function openDb(opts: { dataDir: string | null; databaseUrl?: string; pgliteSettings?: Record<string, string> }): Promise<LocalDb> {
   if (opts.databaseUrl) return postgresDb(opts.databaseUrl);
-  return openPgliteThread(opts.dataDir);
+  return openPgliteThread(opts.dataDir, { settings: opts.pgliteSettings });
 }

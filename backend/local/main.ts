@@ -5,7 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDb } from './db.ts';
-import { migrate, SCHEMA_DIR } from './bootstrap.ts';
+import { migrate, PGLITE_SETTINGS, SCHEMA_DIR } from './bootstrap.ts';
 import { loadKeys, loadPasscodeSuffix } from './keys.ts';
 import { createDeps, startServer } from './server.ts';
 import type { Deps } from './types.ts';
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const dataDir = config.dataDir!;
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  const db = await openDb({ dataDir: path.join(dataDir, 'pgdata'), databaseUrl: config.databaseUrl });
+  const db = await openDb({ dataDir: path.join(dataDir, 'pgdata'), databaseUrl: config.databaseUrl, pgliteSettings: PGLITE_SETTINGS });
   const { fresh, applied, changed } = await migrate(db);
   for (const f of changed) console.warn(`warning: schema file ${f} changed after it was applied; it was not run again`);
   if (applied.length) console.log(`applied schema: ${applied.join(', ')}`);

@@ -131,7 +131,7 @@ async function failAll(box: Mailbox, e: unknown): Promise<void> {
 async function handle(m: HostRequest): Promise<unknown> {
   switch (m.op) {
     case 'open': {
-      instances.set(m.inst, { p: await createPglite(m.dir), chain: Promise.resolve(), subscriptions: new Map() });
+      instances.set(m.inst, { p: await createPglite(m.dir, m.settings), chain: Promise.resolve(), subscriptions: new Map() });
       return null;
     }
     case 'clone': {

@@ -20,7 +20,7 @@ export type TxStep = { id: number } & (
 );
 
 export type HostRequest = { id: number } & (
-  | { op: 'open'; inst: number; dir: string | null }
+  | { op: 'open'; inst: number; dir: string | null; settings?: Record<string, string> }
   | { op: 'clone'; inst: number; from: number }
   | { op: 'listen'; inst: number; channel: string }
   | { op: 'unlisten'; inst: number; channel: string }
@@ -110,11 +110,11 @@ interface Sent {
 }
 
 /** PGlite under dir (or in memory) in a thread of its own, behind the same Db as the in-thread adapter. */
-export async function openPgliteThread(dir: string | null, opts: QueueOptions = {}): Promise<ThreadDb> {
+export async function openPgliteThread(dir: string | null, opts: QueueOptions & { settings?: Record<string, string> } = {}): Promise<ThreadDb> {
   const thread = new DbThread();
   const inst = thread.addInstance();
   try {
-    await thread.call({ op: 'open', inst, dir });
+    await thread.call({ op: 'open', inst, dir, settings: opts.settings });
   } catch (e) {
     await thread.release();
     throw e;

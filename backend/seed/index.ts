@@ -56,9 +56,13 @@ async function insert(q: Query, table: string, columns: string[], rows: Record<s
   );
 }
 
-async function createUser(q: Query, cost: number, email: string, password: string, fullName: string): Promise<string> {
+/** Each account's password hash by e-mail. */
+type Hashes = Map<string, string>;
+
+async function createUser(q: Query, hashes: Hashes, email: string, fullName: string): Promise<string> {
   const id = randomUUID();
-  const hash = await hasher().hash(password, cost);
+  const hash = hashes.get(email);
+  if (!hash) throw new Error(`no password hash for ${email}`);
   await q.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
                              raw_user_meta_data, created_at, updated_at)
@@ -121,8 +125,7 @@ function month(companyId: string, people: { id: string; e: SeedEmployee }[], tod
 
 async function seedWorkspace(
   q: Query,
-  cost: number,
-  suffix: string,
+  hashes: Hashes,
   w: SeedWorkspace,
   index: number,
   today: Date,
@@ -160,13 +163,13 @@ async function seedWorkspace(
 
   const profiles: Record<string, unknown>[] = [];
   for (const a of w.admins) {
-    const id = await createUser(q, cost, a.email, a.password, a.fullName);
+    const id = await createUser(q, hashes, a.email, a.fullName);
     result.users[`${w.key}.${a.key}`] = id;
     profiles.push({ id, company_id: companyId, full_name: a.fullName, email: a.email, phone: a.phone, role: a.role, admin_level: a.level, shift_id: shiftIds.day, must_change_password: false });
   }
   const people: { id: string; e: SeedEmployee }[] = [];
   for (const e of w.employees) {
-    const id = await createUser(q, cost, e.email, e.passcode + suffix, e.fullName);
+    const id = await createUser(q, hashes, e.email, e.fullName);
     result.users[`${w.key}.${e.key}`] = id;
     people.push({ id, e });
     profiles.push({ id, company_id: companyId, full_name: e.fullName, email: e.email, phone: e.phone, employee_id: e.employeeId, role: e.role, admin_level: 'employee', shift_id: shiftIds[e.shift] ?? shiftIds.day, must_change_password: false });
@@ -233,9 +236,15 @@ export async function seed(deps: Pick<Deps, 'db' | 'config'>, today: Date = new 
     const result: SeedResult = { seeded: false, users: {}, companies: {} };
     const existing = await q.query('select 1 from auth.users where lower(email) = $1', [OPERATOR.email]);
     if (existing.rows.length > 0) return result;
-    for (const [i, w] of WORKSPACES.entries()) await seedWorkspace(q, cost, suffix, w, i, midnight, result);
+    // all the hashes at once, spread over the hash workers
+    const accounts = [
+      ...WORKSPACES.flatMap((w) => [...w.admins.map((a) => [a.email, a.password]), ...w.employees.map((e) => [e.email, e.passcode + suffix])]),
+      [OPERATOR.email, OPERATOR.password],
+    ];
+    const hashes: Hashes = new Map(await Promise.all(accounts.map(async ([email, pw]) => [email, await hasher().hash(pw, cost)] as const)));
+    for (const [i, w] of WORKSPACES.entries()) await seedWorkspace(q, hashes, w, i, midnight, result);
 
-    const operatorId = await createUser(q, cost, OPERATOR.email, OPERATOR.password, OPERATOR.fullName);
+    const operatorId = await createUser(q, hashes, OPERATOR.email, OPERATOR.fullName);
     result.users.operator = operatorId;
     await q.query('insert into public.super_admins (user_id) values ($1)', [operatorId]);
 

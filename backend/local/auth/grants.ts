@@ -2,10 +2,10 @@
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { hasher } from './hashing.ts';
-import { activeLock, clearFailures, minutesLeft, recordFailure } from './limits.ts';
+import { lockAndUser, minutesLeft, recordFailure } from './limits.ts';
 import { AuthFail, readBody, reply, route, sameText, sha256, str, randomToken } from './http.ts';
 import type { AuthContext } from './sessions.ts';
-import { isBanned, normalizeEmail, userByEmail, userById } from './users.ts';
+import { isBanned, normalizeEmail, userById } from './users.ts';
 import type { Query } from '../types.ts';
 
 type Body = Record<string, unknown>;
@@ -32,20 +32,37 @@ function serialiser() {
   return oneAtATime;
 }
 
+/** Runs at most `n` calls at once; the others wait their turn in arrival order. */
+function limiter(n: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function limited<T>(fn: () => Promise<T>): Promise<T> {
+    if (running >= n) await new Promise<void>((r) => waiting.push(r));
+    else running++;
+    try {
+      return await fn();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 function passwordGrant(ctx: AuthContext) {
   const { deps: { db }, settings, address, issue } = ctx;
   // an unknown address is checked against this hash, so it takes as long as a known one
   let dummyHash: Promise<string> | null = null;
   // Attempts on one account run one after another: a burst sent in parallel cannot slip past the lock-out.
   const oneAtATime = serialiser();
+  // No more checks at once than the hash workers can take: a burst then queues here, not in the database's queue
+  // ahead of every other request.
+  const limited = limiter(hasher().threads + 2);
 
   async function checkPassword(c: Context, email: string, password: string) {
     const accountKey = `account:${email}`;
     const addressKey = `address:${address(c)}`;
-    const { lock, user } = await db.admin(async (q) => ({
-      lock: await activeLock(q, [accountKey, addressKey], settings.lockSeconds),
-      user: await userByEmail(q, email),
-    }));
+    const { lock, user } = await db.admin((q) => lockAndUser(q, [accountKey, addressKey], settings.lockSeconds, email));
     if (lock) throw new AuthFail(429, 'over_request_rate_limit', lockedMessage(minutesLeft(lock)));
     const hash = user?.encrypted_password || (await (dummyHash ??= hasher().hash('not-a-password', settings.bcryptCost)));
     const ok = password.length > 0 && (await hasher().compare(password, hash)) && Boolean(user?.encrypted_password);
@@ -75,11 +92,16 @@ function passwordGrant(ctx: AuthContext) {
     }
     if (isBanned(user)) throw new AuthFail(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw new AuthFail(400, 'email_not_confirmed', 'Email not confirmed');
-    await db.admin(async (q) => {
-      await audit(q, true, 'password');
-      await clearFailures(q, accountKey);
-    });
-    return issue(c, user, 'password');
+    // the audit row, the cleared failures and the new session commit together, in two statements
+    return issue(c, user, 'password', (q) =>
+      q.query(
+        `with a as (
+           insert into auth.sign_in_attempts (user_id, email, client_address, succeeded, reason) values ($1, $2, $3, true, 'password')
+         )
+         delete from auth.rate_limit_hits where bucket = 'sign-in-failure' and key = $4`,
+        [user.id, email, address(c), accountKey],
+      ),
+    );
   }
 
   return async (c: Context, body: Body) => {
@@ -88,7 +110,7 @@ function passwordGrant(ctx: AuthContext) {
       if (body.phone) throw new AuthFail(400, 'phone_provider_disabled', 'Phone logins are disabled');
       throw new AuthFail(400, 'validation_failed', 'missing email or phone');
     }
-    return oneAtATime(`account:${email}`, () => checkPassword(c, email, str(body.password)));
+    return oneAtATime(`account:${email}`, () => limited(() => checkPassword(c, email, str(body.password))));
   };
 }
 

@@ -1,5 +1,6 @@
 import { after, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
 import bcrypt from 'bcryptjs';
 import { createHasher } from './hashing.ts';
 
@@ -37,5 +38,39 @@ describe('password hasher', () => {
     }
     await job;
     assert.ok(turns > 100, `only ${turns} turns of the event loop during the hash`);
+  });
+});
+
+describe('hash worker pool', () => {
+  it('starts workers as a burst needs them, up to its size, and stops them once idle', async () => {
+    const h = createHasher(2, { idleMs: 50 });
+    try {
+      assert.equal(h.size, 0);
+      const hash = await h.hash('pw', 4);
+      assert.equal(h.size, 1);
+      const burst = Array.from({ length: 6 }, () => h.compare('pw', hash));
+      assert.equal(h.size, 2);
+      assert.deepEqual(await Promise.all(burst), Array(6).fill(true));
+      await sleep(200);
+      assert.equal(h.size, 0);
+      assert.equal(await h.compare('pw', hash), true);
+      assert.equal(h.size, 1);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("fails only a crashed worker's jobs and replaces the worker", async () => {
+    const crashing = new URL('../fixtures/crashing-hash-worker.mjs', import.meta.url);
+    const h = createHasher(2, { script: crashing });
+    try {
+      const other = h.compare('fine', 'x');
+      const dead = h.compare('crash', 'x');
+      await assert.rejects(dead, /hash worker stopped \(3\)/);
+      assert.equal(await other, 'ok');
+      assert.deepEqual(await Promise.all([h.compare('a', 'x'), h.compare('b', 'x')]), ['ok', 'ok']);
+    } finally {
+      await h.close();
+    }
   });
 });

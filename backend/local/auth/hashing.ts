@@ -11,13 +11,21 @@ interface Job {
 interface Slot {
   worker: Worker;
   jobs: Map<number, Job>;
+  idle: NodeJS.Timeout | null;
 }
 
 export interface Hasher {
   hash(password: string, cost: number): Promise<string>;
   compare(password: string, hash: string): Promise<boolean>;
   close(): Promise<void>;
+  /** Workers running now (they start on demand and stop after idleMs without a job). */
+  readonly size: number;
+  /** The most workers it runs at once. */
+  readonly threads: number;
 }
+
+/** How long a worker without jobs is kept: each holds tens of MB, and a quiet server needs none. */
+export const IDLE_MS = 10_000;
 
 /** Threads for hashing: one core is left to the event loop; HASH_THREADS overrides. */
 export function defaultThreads(): number {
@@ -26,23 +34,40 @@ export function defaultThreads(): number {
   return Math.max(1, Math.min(16, os.availableParallelism() - 1));
 }
 
-export function createHasher(threads = defaultThreads()): Hasher {
+/** script: the worker's module (the bcrypt worker unless given). */
+export function createHasher(
+  threads = defaultThreads(),
+  { idleMs = IDLE_MS, script = new URL('./hash-worker.mjs', import.meta.url) }: { idleMs?: number; script?: URL } = {},
+): Hasher {
   const slots: Slot[] = [];
   let seq = 0;
 
+  const retire = (slot: Slot) => {
+    slot.idle = null;
+    if (slot.jobs.size > 0) return;
+    const at = slots.indexOf(slot);
+    if (at >= 0) slots.splice(at, 1);
+    void slot.worker.terminate();
+  };
+
   const start = (): Slot => {
-    const slot: Slot = { worker: new Worker(new URL('./hash-worker.mjs', import.meta.url)), jobs: new Map() };
+    const slot: Slot = { worker: new Worker(script), jobs: new Map(), idle: null };
     slot.worker.unref();
     slot.worker.on('message', (m: { id: number; value?: unknown; error?: string }) => {
       const job = slot.jobs.get(m.id);
       if (!job) return;
       slot.jobs.delete(m.id);
-      if (slot.jobs.size === 0) slot.worker.unref();
+      if (slot.jobs.size === 0) {
+        slot.worker.unref();
+        slot.idle = setTimeout(() => retire(slot), idleMs);
+        slot.idle.unref();
+      }
       if (m.error !== undefined) job.reject(new Error(m.error));
       else job.resolve(m.value);
     });
     // a worker that dies fails its own jobs only; the next job starts a new one in its place
     const fail = (e: Error) => {
+      if (slot.idle) clearTimeout(slot.idle);
       for (const job of slot.jobs.values()) job.reject(e);
       slot.jobs.clear();
       const at = slots.indexOf(slot);
@@ -66,6 +91,8 @@ export function createHasher(threads = defaultThreads()): Hasher {
     new Promise<T>((resolve, reject) => {
       const slot = pick();
       const id = ++seq;
+      if (slot.idle) clearTimeout(slot.idle);
+      slot.idle = null;
       slot.jobs.set(id, { resolve: resolve as (v: unknown) => void, reject });
       // a worker with jobs keeps the process alive until they are answered; an idle one does not
       slot.worker.ref();
@@ -76,8 +103,17 @@ export function createHasher(threads = defaultThreads()): Hasher {
     hash: (password, cost) => run<string>('hash', [password, cost]),
     compare: (password, hash) => run<boolean>('compare', [password, hash]),
     async close() {
-      await Promise.all(slots.splice(0).map((s) => s.worker.terminate()));
+      await Promise.all(
+        slots.splice(0).map((s) => {
+          if (s.idle) clearTimeout(s.idle);
+          return s.worker.terminate();
+        }),
+      );
     },
+    get size() {
+      return slots.length;
+    },
+    threads,
   };
 }
 

@@ -1,6 +1,7 @@
 // Attempt limits kept in auth.rate_limit_hits, so they hold across restarts and whatever address the attempts use.
 // Buckets: 'sign-in-failure' (one row per wrong password, per key), 'lock' (one row per lock-out), and counters.
 import type { Query } from '../types.ts';
+import { USER_COLUMNS, type UserRow } from './users.ts';
 
 export interface Lock {
   key: string;
@@ -16,6 +17,30 @@ export async function activeLock(q: Query, keys: string[], lockSeconds: number):
     [keys, lockSeconds],
   );
   return rows[0] ? { key: rows[0].key, until: new Date(rows[0].until) } : null;
+}
+
+/** The longest active lock among the keys and the account of the (lower-case) e-mail, in one statement. */
+export async function lockAndUser(
+  q: Query,
+  keys: string[],
+  lockSeconds: number,
+  email: string,
+): Promise<{ lock: Lock | null; user: UserRow | null }> {
+  const { rows } = await q.query<Partial<UserRow> & { lock_key: string | null; lock_until: Date | string | null }>(
+    `select l.key as lock_key, l.until as lock_until, u.*
+       from (select 1) one
+       left join lateral (
+         select key, created_at + make_interval(secs => $2::int) as until from auth.rate_limit_hits
+          where bucket = 'lock' and key = any($1::text[]) and created_at > now() - make_interval(secs => $2::int)
+          order by created_at desc limit 1) l on true
+       left join lateral (select ${USER_COLUMNS} from auth.users where lower(email) = $3 and deleted_at is null limit 1) u on true`,
+    [keys, lockSeconds, email],
+  );
+  const { lock_key, lock_until, ...user } = rows[0];
+  return {
+    lock: lock_key && lock_until ? { key: lock_key, until: new Date(lock_until) } : null,
+    user: user.id ? (user as UserRow) : null,
+  };
 }
 
 /** Records one failure per key; a key that reaches its limit within the window is locked for lockSeconds. */

@@ -6,7 +6,7 @@ import type { AuthSettings, Claims, Deps, Query } from '../types.ts';
 import { clientAddress } from './address.ts';
 import { AuthFail, randomToken, sha256 } from './http.ts';
 import { authSettings } from './settings.ts';
-import { metaOf, userById, userJson, UUID, type UserRow } from './users.ts';
+import { metaOf, USER_COLUMNS, userById, userJson, UUID, type UserRow } from './users.ts';
 
 export interface IssuedSession {
   access_token: string;
@@ -24,8 +24,8 @@ export interface AuthContext {
   publicBase(c: Context): string;
   address(c: Context): string;
   sessionReply(c: Context, user: UserRow, sessionId: string, refresh: string, method: string, since: number): Promise<IssuedSession>;
-  /** A new session for the user, signed in by `method`. */
-  issue(c: Context, user: UserRow, method: string): Promise<IssuedSession>;
+  /** A new session for the user, signed in by `method`; `first` runs in the same transaction before it. */
+  issue(c: Context, user: UserRow, method: string, first?: (q: Query) => Promise<unknown>): Promise<IssuedSession>;
   /** The signed-in user and session of the bearer token. */
   current(c: Context): Promise<{ claims: Claims; user: UserRow; sessionId: string }>;
   requireAdmin(c: Context): Promise<void>;
@@ -90,30 +90,27 @@ export function authContext(deps: Deps): AuthContext {
     return body;
   }
 
-  /** A new session with its first refresh token; the caller signs the access token. */
+  /** A new session with its first refresh token, in one statement; the caller signs the access token. */
   async function newSession(q: Query, c: Context, user: UserRow, method: string) {
     const sessionId = randomUUID();
-    await q.query('insert into auth.sessions (id, user_id, aal, user_agent, ip, amr_method) values ($1, $2, $3, $4, $5, $6)', [
-      sessionId,
-      user.id,
-      'aal1',
-      (c.req.header('user-agent') ?? '').slice(0, 500),
-      address(c),
-      method,
-    ]);
     const refresh = randomToken();
-    await q.query('insert into auth.refresh_tokens (token, user_id, session_id, revoked) values ($1, $2, $3, false)', [
-      sha256(refresh),
-      user.id,
-      sessionId,
-    ]);
-    await q.query('update auth.users set last_sign_in_at = now() where id = $1', [user.id]);
-    const fresh = (await userById(q, user.id)) ?? user;
-    return { sessionId, refresh, user: fresh };
+    const { rows } = await q.query<UserRow>(
+      `with s as (
+         insert into auth.sessions (id, user_id, aal, user_agent, ip, amr_method) values ($1, $2, 'aal1', $3, $4, $5) returning id
+       ), t as (
+         insert into auth.refresh_tokens (token, user_id, session_id, revoked) select $6, $2, s.id, false from s
+       )
+       update auth.users set last_sign_in_at = now() where id = $2 and deleted_at is null returning ${USER_COLUMNS}`,
+      [sessionId, user.id, (c.req.header('user-agent') ?? '').slice(0, 500), address(c), method, sha256(refresh)],
+    );
+    return { sessionId, refresh, user: rows[0] ?? user };
   }
 
-  async function issue(c: Context, user: UserRow, method: string) {
-    const s = await db.admin((q) => newSession(q, c, user, method));
+  async function issue(c: Context, user: UserRow, method: string, first?: (q: Query) => Promise<unknown>) {
+    const s = await db.admin(async (q) => {
+      await first?.(q);
+      return newSession(q, c, user, method);
+    });
     return sessionReply(c, s.user, s.sessionId, s.refresh, method, Math.floor(Date.now() / 1000));
   }
 

@@ -19,7 +19,8 @@ export interface UserRow {
   is_anonymous: boolean | null;
 }
 
-const COLUMNS = `id::text as id, aud, role, email, phone, encrypted_password, email_confirmed_at, last_sign_in_at,
+/** The columns of a UserRow, for statements that read or return auth.users rows. */
+export const USER_COLUMNS = `id::text as id, aud, role, email, phone, encrypted_password, email_confirmed_at, last_sign_in_at,
   recovery_sent_at, banned_until, raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous`;
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -31,13 +32,13 @@ export function normalizeEmail(email: unknown): string {
 
 export async function userById(q: Query, id: string): Promise<UserRow | null> {
   if (!UUID.test(id)) return null;
-  const { rows } = await q.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1::uuid and deleted_at is null`, [id]);
+  const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1::uuid and deleted_at is null`, [id]);
   return rows[0] ?? null;
 }
 
 export async function userByEmail(q: Query, email: string): Promise<UserRow | null> {
   const { rows } = await q.query<UserRow>(
-    `select ${COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null limit 1`,
+    `select ${USER_COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null limit 1`,
     [email],
   );
   return rows[0] ?? null;
