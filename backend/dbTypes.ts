@@ -3,7 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { createPglite, pgliteDb } from './local/db.ts';
+import { openPgliteThread } from './local/pgliteThread.ts';
 import { migrate } from './local/bootstrap.ts';
 import type { Query } from './local/types.ts';
 
@@ -317,7 +317,7 @@ export async function typesFromDatabase(q: Query): Promise<string> {
 
 /** Migrates a fresh in-memory database with the schema files and reads its types. */
 export async function generateDatabaseTypes(schemaDir?: string): Promise<string> {
-  const db = pgliteDb(await createPglite(null));
+  const db = await openPgliteThread(null);
   try {
     await migrate(db, schemaDir);
     return await db.admin(typesFromDatabase);

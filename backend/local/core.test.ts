@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, stat, writeFile, mkdir, copyFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createPglite, pgliteDb, type LocalDb } from './db.ts';
+import type { LocalDb } from './db.ts';
+import { openPgliteThread } from './pgliteThread.ts';
 import { migrate } from './bootstrap.ts';
 import { loadKeys, verifyToken } from './keys.ts';
 import { forEachDb, startTestServer, type TestServer } from './testing.ts';
@@ -127,14 +128,14 @@ describe('loader and keys on a persisted PGlite', () => {
     await copyFile(path.join(FIXTURE, '001_fixture.sql'), path.join(schema, '001_fixture.sql'));
     const data = path.join(dir, 'pgdata');
 
-    let db = pgliteDb(await createPglite(data));
+    let db = await openPgliteThread(data);
     const first = await migrate(db, schema);
     assert.deepEqual([first.fresh, first.applied], [true, ['001_fixture.sql']]);
     await db.admin((q) => q.query("insert into public.companies (id, name) values (77, 'Kept')"));
     await db.close();
 
     await writeFile(path.join(schema, '002_more.sql'), 'alter table public.companies add column city text;');
-    db = pgliteDb(await createPglite(data));
+    db = await openPgliteThread(data);
     const second = await migrate(db, schema);
     assert.deepEqual([second.fresh, second.applied, second.changed], [false, ['002_more.sql'], []]);
     const rows = await db.admin((q) => q.query<{ name: string; city: string | null }>('select name, city from public.companies where id = 77'));

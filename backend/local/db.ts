@@ -1,13 +1,12 @@
 // The database adapter: embedded PGlite (one connection, serialized; the stand-in runs it in a thread of its own, see
 // pgliteThread.ts) or a PostgreSQL server through a pg Pool.
 // Every unit of work is one transaction; request work runs under the caller's claims and an allow-listed role.
-import { PGlite, type PGliteInterface, type Transaction } from '@electric-sql/pglite';
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import { namedQuery, textValues } from './pgliteStatements.ts';
 import { openPgliteThread } from './pgliteThread.ts';
 import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
-import { createWorkQueue, queueFullError } from './workQueue.ts';
+import { queueFullError } from './workQueue.ts';
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
@@ -83,68 +82,12 @@ export interface QueueOptions {
 // ---------------------------------------------------------------------------------------------------------------
 // PGlite
 
-function txQuery(tx: Transaction, p: PGliteInterface): Query {
-  return {
-    async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
-      const values = params ?? [];
-      const r = opts?.prepareAs && textValues(values) ? await namedQuery<T>(p, opts.prepareAs, sql, values) : await tx.query<T>(sql, values);
-      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
-    },
-  };
-}
-
 /** Opens PGlite persisted under dir, or in memory when dir is null; `settings` are server settings (name -> value). */
 export async function createPglite(dir: string | null, settings: Record<string, string> = {}): Promise<PGliteInterface> {
   const startParams = [...PGlite.defaultStartParams, ...Object.entries(settings).flatMap(([k, v]) => ['-c', `${k}=${v}`])];
   const p = await PGlite.create({ dataDir: dir ?? undefined, extensions: { pgcrypto }, startParams });
   await p.exec("set TimeZone = 'UTC'");
   return p;
-}
-
-/** PGlite on the server's own thread (tools and in-process benchmarks; the stand-in uses openPgliteThread). */
-export function pgliteDb(p: PGliteInterface, opts: QueueOptions = {}): LocalDb {
-  let closed = false;
-  // One transaction at a time, handed out in arrival order by this queue (PGlite would serialize them anyway); all
-  // work goes through transaction() so no query runs inside a foreign one.
-  const queue = createWorkQueue(opts);
-  const inTx = <T>(urgent: boolean, fn: (tx: Transaction) => Promise<T>) => queue.run(() => p.transaction(fn), { urgent });
-  const withClaims = (urgent: boolean): Db['withClaims'] => (claims, fn, o) =>
-    inTx(urgent, async (tx) => {
-      await tx.exec(claimsText(claims, o));
-      return fn(txQuery(tx, p));
-    });
-  const admin = (urgent: boolean): Db['admin'] => (fn) =>
-    inTx(urgent, async (tx) => {
-      await tx.exec(OWNER_OPENING.sql);
-      return fn(txQuery(tx, p));
-    });
-  const listen: Db['listen'] = async (channel, cb) => {
-    const off = await p.listen(channel, cb);
-    return async () => {
-      if (!closed) await off();
-    };
-  };
-  return {
-    kind: 'pglite',
-    withClaims: withClaims(false),
-    admin: admin(false),
-    forDispatch: { kind: 'pglite', withClaims: withClaims(true), admin: admin(true), listen, close: async () => undefined },
-    async exec(sql) {
-      const results = await inTx(false, (tx) => tx.exec(sql));
-      return results[results.length - 1]?.rows ?? [];
-    },
-    async clone() {
-      const c = await p.clone();
-      await c.exec("set TimeZone = 'UTC'");
-      return pgliteDb(c, opts);
-    },
-    listen,
-    async close() {
-      if (closed) return;
-      closed = true;
-      await p.close();
-    },
-  };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -17,11 +17,6 @@ export interface Named {
   values: (string | null)[];
 }
 
-/** Runs sql under name inside the caller's transaction; name must always stand for this same text. */
-export function namedQuery<T>(p: PGliteInterface, name: string, sql: string, values: (string | null)[]): Promise<Results<T>> {
-  return namedQueries<T>(p, [{ name, sql, values }]);
-}
-
 /** Runs the statements in order in one call, after a `begin` when asked; the last one's results. */
 export function namedQueries<T>(p: PGliteInterface, statements: Named[], begin = false): Promise<Results<T>> {
   let parsed = parsedBy.get(p);

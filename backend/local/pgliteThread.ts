@@ -109,7 +109,7 @@ interface Sent {
   done: Promise<unknown>;
 }
 
-/** PGlite under dir (or in memory) in a thread of its own, behind the same Db as the in-thread adapter. */
+/** PGlite under dir (or in memory) in a thread of its own, behind the Db every module uses. */
 export async function openPgliteThread(dir: string | null, opts: QueueOptions & { settings?: Record<string, string> } = {}): Promise<ThreadDb> {
   const thread = new DbThread();
   const inst = thread.addInstance();
