@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { hasher } from './auth/hashing.ts';
@@ -50,6 +50,19 @@ export function stat(ms: number[]): Stat & { p99: number } {
   const s = [...ms].sort((a, b) => a - b);
   const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
   return { median: at(0.5), p95: at(0.95), p99: at(0.99) };
+}
+
+/** Subscribes ch and waits until the server has joined it, at most ms. */
+export function joined(ch: RealtimeChannel, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('realtime join timed out')), ms);
+    ch.subscribe((status, err) => {
+      if (status === 'SUBSCRIBED') {
+        clearTimeout(t);
+        resolve();
+      } else if (status !== 'CLOSED') reject(err ?? new Error(status));
+    });
+  });
 }
 
 async function time(n: number, fn: (i: number) => Promise<unknown>): Promise<number[]> {
@@ -126,15 +139,7 @@ async function realtimeDelay(client: SupabaseClient, db: Db, claims: Claims): Pr
       wake?.();
     },
   );
-  await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('realtime join timed out')), RT_TIMEOUT_MS);
-    ch.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        clearTimeout(t);
-        resolve();
-      } else if (status !== 'CLOSED') reject(err ?? new Error(status));
-    });
-  });
+  await joined(ch, RT_TIMEOUT_MS);
   const delays: number[] = [];
   let lost = 0;
   for (let i = 0; i < WARMUP + RT_RUNS; i++) {

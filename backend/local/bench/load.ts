@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { hasher } from '../auth/hashing.ts';
-import { stat } from '../bench.ts';
+import { joined, stat } from '../bench.ts';
 import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../testing.ts';
 import { seed } from '../../seed/index.ts';
 
@@ -266,15 +266,7 @@ async function subscribeAdmin(setup: Setup): Promise<{ arrived: Map<string, numb
     .on('postgres_changes' as never, { event: '*', schema: 'public', table: 'work_reports', filter }, (p: { new: { report?: string } }) => {
       if (p.new?.report) arrived.set(`r:${p.new.report}`, now());
     });
-  await new Promise<void>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('realtime join timed out')), EVENT_WAIT_MS);
-    ch.subscribe((status, err) => {
-      if (status === 'SUBSCRIBED') {
-        clearTimeout(t);
-        resolve();
-      } else if (status !== 'CLOSED') reject(err ?? new Error(status));
-    });
-  });
+  await joined(ch, EVENT_WAIT_MS);
   return {
     arrived,
     async stop() {
