@@ -60,6 +60,23 @@ describe('the overview', () => {
     expect(within(screen.getByTestId('overview.count.On time')).getByText('1')).toBeTruthy();
   });
 
+  it('with its first attendance read failed shows no figure, no endless spinner, and a retry that loads', async () => {
+    let attendance: Route = () => ({ status: 500, json: { message: 'database is down' } });
+    backend({ profiles: () => ({ json: EMPLOYEES }), attendance: (r) => attendance(r) });
+    renderAsAdmin(<AdminOverview />);
+    expect(await screen.findByText('database is down')).toBeTruthy();
+    for (const label of ['On time', 'Late', 'Absent']) expect(screen.getByTestId(`overview.count.${label}.value`)).toHaveTextContent('—');
+    expect(screen.getByText('View all —')).toBeTruthy();
+    expect(screen.getByText('Attendance could not be loaded')).toBeTruthy();
+    expect(screen.queryByText('0/0 checked in')).toBeNull();
+
+    attendance = () => ({ json: [checkIn('e1')] });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.getByTestId('overview.count.On time.value')).toHaveTextContent('1'));
+    expect(screen.getByText('View all 2')).toBeTruthy();
+    expect(screen.queryByText('database is down')).toBeNull();
+  });
+
   it('runs at most two reloads for a burst of change events, and shows the newest answer', async () => {
     const held = deferred<FakeReply>();
     let reads = 0;

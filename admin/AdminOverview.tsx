@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCoalescedReload, useLatest } from '../core/data';
 import { formatTime, greeting, monthName } from '../core/dates';
 import { messageOf } from '../core/errors';
-import { supabase } from '../core/supabase';
+import { useLiveTable } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, toneColor } from '../ui/kit';
 import { Page } from '../ui/page';
+import { LoadFailure, ReadError } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
-import { announceKing, fetchToday, fetchWinner, type Spotlight } from './overview';
+import { announceKing, fetchToday, fetchWinner } from './overview';
 import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
 
@@ -23,68 +24,33 @@ const longDate = (now: Date) => now.toLocaleDateString(undefined, { weekday: 'lo
 
 /** Today's employees, kept live: a failed load keeps the last list and says so; only the newest answer applies. */
 export function useTodayList(companyId: string) {
-  const [list, setList] = useState<TodayEmployee[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useLatest();
-
-  const load = useCallback(async () => {
-    const tag = latest.begin();
-    try {
-      const loaded = await fetchToday(companyId);
-      if (!latest.isCurrent(tag)) return;
-      setList(loaded);
-      setError(null);
-    } catch (failure) {
-      if (latest.isCurrent(tag)) setError(messageOf(failure, "Could not load today's attendance"));
-    }
-  }, [companyId, latest]);
-
-  const reload = useCoalescedReload(load);
-
-  useEffect(() => {
-    if (!companyId) return;
-    reload();
-    const channel = supabase
-      .channel(`admin-attendance-${companyId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `company_id=eq.${companyId}` }, () =>
-        reload(),
-      )
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
-  }, [companyId, reload]);
-
-  return { list, error, load };
+  const read = useCallback(() => fetchToday(companyId), [companyId]);
+  const { data: list, error, reload } = useLoad(companyId ? read : NO_LIST, { fallback: "Could not load today's attendance" });
+  useLiveTable(
+    companyId ? `admin-attendance-${companyId}` : null,
+    [{ table: 'attendance', filter: `company_id=eq.${companyId}` }],
+    reload,
+  );
+  return { list, error, load: reload };
 }
+
+const NO_LIST = async (): Promise<TodayEmployee[] | null> => null;
+// A failed read hides the card, as no king does.
+const winnerOrNone = (companyId: string) => (companyId ? fetchWinner(companyId).catch(() => null) : Promise.resolve(null));
 
 export function AdminOverview() {
   const { colors } = useTheme();
   const { profile, company, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { list, error, load } = useTodayList(companyId);
-  const [king, setKing] = useState<Spotlight | null>(null);
   const [filter, setFilter] = useState<TodayFilter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [announceError, setAnnounceError] = useState<string | null>(null);
   const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const kingLoads = useLatest();
-
-  const loadKing = useCallback(async () => {
-    const tag = kingLoads.begin();
-    // A failed read hides the card, as no king does.
-    const found = await fetchWinner(companyId).catch(() => null);
-    if (kingLoads.isCurrent(tag)) setKing(found);
-  }, [companyId, kingLoads]);
-
-  useEffect(() => {
-    if (!companyId) return;
-    void (async () => {
-      await loadKing();
-    })();
-  }, [companyId, loadKing]);
+  const readKing = useCallback(() => winnerOrNone(companyId), [companyId]);
+  const { data: king, reload: loadKing } = useLoad(readKing, { fallback: 'Could not load the Consistency King' });
 
   useEffect(() => () => {
     if (sentTimer.current) clearTimeout(sentTimer.current);
@@ -108,6 +74,9 @@ export function AdminOverview() {
   };
 
   const counts = countToday(list);
+  // Without a list, a failed read shows no figures: "—", not zeros that look real.
+  const unread = list === null && error !== null;
+  const figure = (n: number) => (unread ? '—' : String(n));
   const faces = (list ?? []).filter((e) => e.attendance).slice(0, 6);
   const listed = list ? filterToday(list, filter) : [];
   const now = new Date();
@@ -158,7 +127,11 @@ export function AdminOverview() {
           </Card>
         ) : null}
 
-        <TodayShiftCard companyId={companyId} checkedIn={counts.checkedIn} total={counts.total} />
+        <TodayShiftCard
+          companyId={companyId}
+          checkedIn={unread ? null : counts.checkedIn}
+          total={unread ? null : counts.total}
+        />
 
         <Pressable
           accessibilityRole="button"
@@ -179,7 +152,7 @@ export function AdminOverview() {
                 </View>
               }
             />
-            <InlineError message={error} />
+            <ReadError message={error} onRetry={load} />
             <View style={styles.boxes}>
               {(
                 [
@@ -192,7 +165,7 @@ export function AdminOverview() {
                 return (
                   <View key={label} testID={`overview.count.${label}`} style={[styles.box, { backgroundColor: tint(color, 0.08) }]}>
                     <Text testID={`overview.count.${label}.value`} style={[styles.boxValue, { color }]}>
-                      {value}
+                      {figure(value)}
                     </Text>
                     <Text style={[styles.boxLabel, { color: colors.muted }]}>{label}</Text>
                   </View>
@@ -202,7 +175,11 @@ export function AdminOverview() {
             <View style={styles.foot}>
               <View style={styles.faces}>
                 {list === null ? (
-                  <ActivityIndicator color={colors.muted} />
+                  unread ? (
+                    <Text style={[styles.viewAllText, { color: colors.muted }]}>Attendance could not be loaded</Text>
+                  ) : (
+                    <ActivityIndicator color={colors.muted} />
+                  )
                 ) : (
                   faces.map((e, i) => (
                     <View key={e.id} style={[styles.face, i > 0 && styles.faceOverlap, { borderColor: colors.card }]}>
@@ -212,7 +189,7 @@ export function AdminOverview() {
                 )}
               </View>
               <View style={styles.viewAll}>
-                <Text style={[styles.viewAllText, { color: colors.text }]}>{`View all ${counts.total}`}</Text>
+                <Text style={[styles.viewAllText, { color: colors.text }]}>{`View all ${figure(counts.total)}`}</Text>
                 <Icon name="chevronRight" size={16} color={colors.text} />
               </View>
             </View>
@@ -226,23 +203,25 @@ export function AdminOverview() {
         visible={dialogOpen}
         onClose={() => setDialogOpen(false)}
         title="Today's Attendance"
-        subtitle={`${counts.checkedIn} of ${counts.total} checked in · updates live`}
+        subtitle={unread ? "Today's attendance could not be loaded" : `${counts.checkedIn} of ${counts.total} checked in · updates live`}
         width={640}
         footer={<Button label="Close" variant="secondary" flex={1} onPress={() => setDialogOpen(false)} />}
       >
         <Segmented
           options={[
-            { value: 'all', label: 'All', count: counts.total },
-            { value: 'present', label: 'Present', count: counts.onTime },
-            { value: 'late', label: 'Late', count: counts.late },
-            { value: 'absent', label: 'Absent', count: counts.absent },
+            { value: 'all', label: 'All', count: unread ? undefined : counts.total },
+            { value: 'present', label: 'Present', count: unread ? undefined : counts.onTime },
+            { value: 'late', label: 'Late', count: unread ? undefined : counts.late },
+            { value: 'absent', label: 'Absent', count: unread ? undefined : counts.absent },
           ]}
           value={filter}
           onChange={(v) => setFilter(v as TodayFilter)}
         />
-        <InlineError message={error} />
+        {list !== null ? <ReadError message={error} onRetry={load} /> : null}
         {list === null ? (
-          error ? null : (
+          error ? (
+            <LoadFailure card={false} title="Today's attendance could not be loaded" message={error} onRetry={load} />
+          ) : (
             <ActivityIndicator color={colors.muted} />
           )
         ) : listed.length === 0 ? (
