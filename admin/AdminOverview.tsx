@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatTime, greeting, monthName } from '../core/dates';
+import { formatTime, greeting, monthName, todayStr } from '../core/dates';
 import { messageOf } from '../core/errors';
-import { useLiveTable } from '../core/useLiveTable';
+import { useLiveTable, type LiveEvent } from '../core/useLiveTable';
 import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
@@ -14,27 +14,59 @@ import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
-import { announceKing, fetchToday, fetchWinner } from './overview';
-import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
+import { announceKing, fetchTodayOverview, fetchWinner, type TodayOverview } from './overview';
+import { applyAttendance, countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
 
 export const SENT_MS = 3000;
 
 const longDate = (now: Date) => now.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
 
-/** Today's employees, kept live: a failed load keeps the last list and says so; only the newest answer applies. */
+/**
+ * Today's employees and counts, kept live: a change event carrying its row is applied at once, any other reloads
+ * (coalesced). A failed load keeps the last list and says so; only the newest answer applies, with every change
+ * that arrived while it was on its way applied over it.
+ */
 export function useTodayList(companyId: string) {
-  const read = useCallback(() => fetchToday(companyId), [companyId]);
-  const { data: list, error, reload } = useLoad(companyId ? read : NO_LIST, { fallback: "Could not load today's attendance" });
+  const sinceLoad = useRef<Record<string, unknown>[]>([]);
+  const read = useCallback(async (): Promise<TodayOverview> => {
+    sinceLoad.current = [];
+    const loaded = await fetchTodayOverview(companyId);
+    const arrived = sinceLoad.current;
+    if (arrived.length === 0) return loaded;
+    const day = todayStr(new Date());
+    let employees: TodayEmployee[] | null = loaded.employees;
+    for (const row of arrived) employees = employees && applyAttendance(employees, row, day);
+    return employees ? { employees, counts: countToday(employees) } : loaded;
+  }, [companyId]);
+  const overview = useLoad(companyId ? read : NO_OVERVIEW, { fallback: "Could not load today's attendance" });
+  const { data: held, update, reload } = overview;
+
+  const changed = useCallback(
+    (event: LiveEvent) => {
+      const row = event.new;
+      const employees = held && row ? applyAttendance(held.employees, row, todayStr(new Date())) : null;
+      if (!employees || !row) return false;
+      sinceLoad.current.push(row);
+      update((now) => {
+        const next = now && applyAttendance(now.employees, row, todayStr(new Date()));
+        return next ? { employees: next, counts: countToday(next) } : now;
+      });
+      return true;
+    },
+    [held, update],
+  );
   useLiveTable(
     companyId ? `admin-attendance-${companyId}` : null,
     [{ table: 'attendance', filter: `company_id=eq.${companyId}` }],
     reload,
+    changed,
   );
-  return { list, error, load: reload };
+
+  return { list: held?.employees ?? null, counts: held?.counts ?? countToday(null), error: overview.error, load: reload };
 }
 
-const NO_LIST = async (): Promise<TodayEmployee[] | null> => null;
+const NO_OVERVIEW = async (): Promise<TodayOverview | null> => null;
 // A failed read hides the card, as no king does.
 const winnerOrNone = (companyId: string) => (companyId ? fetchWinner(companyId).catch(() => null) : Promise.resolve(null));
 
@@ -42,7 +74,7 @@ export function AdminOverview() {
   const { colors } = useTheme();
   const { profile, company, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
-  const { list, error, load } = useTodayList(companyId);
+  const { list, counts, error, load } = useTodayList(companyId);
   const [filter, setFilter] = useState<TodayFilter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -73,7 +105,6 @@ export function AdminOverview() {
     sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
   };
 
-  const counts = countToday(list);
   // Without a list, a failed read shows no figures: "—", not zeros that look real.
   const unread = list === null && error !== null;
   const figure = (n: number) => (unread ? '—' : String(n));

@@ -15,15 +15,15 @@ export interface LiveFeed {
 export type LiveEvent = { eventType?: string; new?: Record<string, unknown>; old?: Record<string, unknown> };
 
 /**
- * Subscribes `channel` to `feeds` while mounted; no channel while `channel` is null. Every change event asks for
- * `reload`, coalesced; `onEvent` (optional) sees each event as it comes. The latest callbacks are used without
- * opening the channel again.
+ * Subscribes `channel` to `feeds` while mounted; no channel while `channel` is null. `onEvent` (optional) sees each
+ * event as it comes; unless it answers true (the event was applied in place), the event asks for `reload`, coalesced.
+ * The latest callbacks are used without opening the channel again.
  */
 export function useLiveTable(
   channel: string | null,
   feeds: readonly LiveFeed[],
   reload: () => Promise<unknown>,
-  onEvent?: (event: LiveEvent) => void,
+  onEvent?: (event: LiveEvent) => boolean | void,
 ): void {
   const callbacks = useRef({ reload, onEvent });
   useEffect(() => {
@@ -40,8 +40,7 @@ export function useLiveTable(
     for (const feed of JSON.parse(feedKey) as LiveFeed[]) {
       const spec = { event: feed.event ?? '*', schema: 'public', table: feed.table, ...(feed.filter ? { filter: feed.filter } : {}) };
       opened = opened.on('postgres_changes', spec as { event: '*'; schema: string }, (event: LiveEvent) => {
-        reloads.trigger();
-        callbacks.current.onEvent?.(event);
+        if (callbacks.current.onEvent?.(event) !== true) reloads.trigger();
       });
     }
     opened.subscribe();

@@ -94,7 +94,7 @@ describe('useLiveTable', () => {
     const gates: (() => void)[] = [];
     const reload = jest.fn(() => new Promise<void>((resolve) => gates.push(resolve)));
     const events: unknown[] = [];
-    const { rerender, unmount } = renderHook(({ name }: { name: string }) => useLiveTable(name, feeds, reload, (e) => events.push(e)), {
+    const { rerender, unmount } = renderHook(({ name }: { name: string }) => useLiveTable(name, feeds, reload, (e) => void events.push(e)), {
       initialProps: { name: 'hist-u1-2026-3' },
     });
     expect(log.opened.map((c) => [c.name, c.feeds])).toEqual([
@@ -117,6 +117,16 @@ describe('useLiveTable', () => {
     expect(log.removed).toEqual(['hist-u1-2026-3', 'hist-u1-2026-4']);
     await act(async () => gates[1]());
     expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for no reload for an event its handler applied in place', () => {
+    const log = recordChannels();
+    const reload = jest.fn(async () => undefined);
+    renderHook(() => useLiveTable('c', feeds, reload, (event) => event.eventType === 'UPDATE'));
+    act(() => log.opened[0].emit(0, { eventType: 'UPDATE' }));
+    expect(reload).not.toHaveBeenCalled();
+    act(() => log.opened[0].emit(0, { eventType: 'DELETE' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it('opens nothing without a channel name', async () => {
