@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { errorReply, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { authStorage } from '../core/storage';
+import { errorReply, installFakeBackend, storeSession, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { AdminOverview } from './AdminOverview';
 import { EmployeeRow, EodReport } from './EodReport';
 import { buildRow } from './eodReport';
@@ -196,6 +197,8 @@ describe('the overview', () => {
 });
 
 describe('the end-of-day report', () => {
+  // The summary is asked for as the signed-in admin.
+  beforeEach(() => storeSession(authStorage, { id: 'admin-1' }));
   const routes = (summary: Route) => ({
     profiles: () => ({ json: EMPLOYEES }),
     attendance: () => ({ json: [{ ...checkIn('e1'), check_out: new Date(2025, 9, 6, 10, 5).toISOString() }] }),
