@@ -375,6 +375,8 @@ forEachDb('rest hostile input', (kind) => {
     ['NUL escape in a body', () => send('POST', 'daily', '{"user_id":1,"day":"2024-01-01","note":"a\\u0000b"}'), 400, '22P05'],
     ['other schema profile', () => get('people?select=id', { 'Accept-Profile': 'app_private' }), 406, 'PGRST106'],
     ['bad JSON', () => send('POST', 'daily', '{"user_id": 1,'), 400, 'PGRST102'],
+    ['JSON nested too deep', () => send('POST', 'daily', `{"user_id":1,"day":"2024-01-01","note":${'['.repeat(5000)}${']'.repeat(5000)}}`), 400, 'PGRST102'],
+    ['JSON nested too deep in a call', () => send('POST', 'rpc/whoami', `{"a":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`), 400, 'PGRST102'],
     ['JSON that is not rows', () => send('POST', 'daily', '"text"'), 400, 'PGRST102'],
     ['unknown column in body', () => send('POST', 'daily', '{"user_id":1,"day":"2024-01-01","evil\\"); drop table daily; --":1}'), 400, 'PGRST204'],
     ['forged token', () => get('people?select=id', { Authorization: `Bearer ${s.anonKey.slice(0, -4)}AAAA` }), 401, 'PGRST301'],
