@@ -53,7 +53,8 @@ const restricted = (folder, allowed = []) => ({
   ],
 });
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.mjs', '**/testing/**'];
+// Tests and benchmarks drive the app's modules from outside, as a user of them would.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'backend/bench/**', 'web/bench/**', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,

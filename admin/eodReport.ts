@@ -2,6 +2,7 @@
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
+import { shiftMinutes } from '../shared/shift';
 import { one } from './leaves';
 import { readByUser, readEmployees } from './overview';
 
@@ -26,17 +27,6 @@ export interface EodRow {
   half: boolean;
 }
 
-const minuteOf = (clock: string) => {
-  const [h, m] = clock.split(':').map(Number);
-  return h * 60 + m;
-};
-
-export function shiftLength(shift: EodPerson['shift']): number {
-  if (!shift?.start_time || !shift.end_time) return 540;
-  const span = minuteOf(shift.end_time) - minuteOf(shift.start_time);
-  return span <= 0 ? span + 1440 : span;
-}
-
 /** One row from its parts; `now` is the moment of "Generate", so the minutes do not move on afterwards. */
 export function buildRow(person: EodPerson, att: EodAttendance | null, report: EodWork | null, date: DayKey, now: Moment): EodRow {
   const end = person.shift?.end_time ?? null;
@@ -51,7 +41,7 @@ export function buildRow(person: EodPerson, att: EodAttendance | null, report: E
     if (until) minutes = Math.max(0, (until.getTime() - new Date(att.check_in).getTime()) / 60_000);
     half = isHalfDay(att.check_in, att.check_out, end, now);
   }
-  return { person, att, report, minutes, shiftMinutes: shiftLength(person.shift), stillWorking, half };
+  return { person, att, report, minutes, shiftMinutes: shiftMinutes(person.shift), stillWorking, half };
 }
 
 const PERSON_COLUMNS = 'id, full_name, employee_id, role, avatar_url, shift:shifts(start_time, end_time)';

@@ -11,7 +11,7 @@ const STEADY_RSS_TARGET_MB = 300;
 
 function runOne(kind) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/bench.ts', kind], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/bench/standIn.ts', kind], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: process.env,
     });
@@ -80,28 +80,18 @@ console.log('Realtime: from the commit of a direct write to the subscriber\'s ca
 console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped.');
 for (const v of verdicts) console.log(v);
 
-// The operator console's loads on a generated platform, in a table of their own.
-console.log('');
-await new Promise((resolve) =>
-  spawn(process.execPath, ['--import', 'tsx', 'backend/seed/platformBench.ts', ...KINDS], { stdio: 'inherit', env: process.env }).on('exit', resolve),
-);
-
-// The areas' own benchmarks, each in its own process: the check-in path, the admin overview at 1,000 employees,
-// and the face page in headless Chromium (its bundle sizes need `npm run build:web` first).
-const runBench = (args) =>
-  new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
-for (const kind of KINDS) {
-  console.log(`\n--- REST against direct SQL on the app's reads (${kind}) ---`);
-  await runBench(['backend/local/bench/restReads.ts', kind]);
+// Every other benchmark, each in its own process, in this order (a bench without a title prints its own). The stand-in's and the app's reads against it live
+// in backend/bench/, the pages in headless Chromium in web/bench/ (the face page's sizes need `npm run build:web`).
+const BENCHES = [
+  { title: 'operator console on a generated platform', args: ['backend/bench/platform.ts', ...KINDS] },
+  ...KINDS.map((kind) => ({ title: `REST against direct SQL on the app's reads (${kind})`, args: ['backend/bench/restReads.ts', kind] })),
+  ...KINDS.map((kind) => ({ title: `check-in path (${kind})`, args: ['backend/bench/checkIn.mjs', kind] })),
+  ...KINDS.map((kind) => ({ args: ['backend/bench/load.ts', kind] })),
+  { title: 'admin overview, 1,000 employees (pglite)', args: ['backend/bench/overview.mjs'] },
+  { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
+  { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
+];
+for (const { title, args } of BENCHES) {
+  if (title) console.log(`\n--- ${title} ---`);
+  await new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
 }
-for (const kind of KINDS) {
-  console.log(`\n--- check-in path (${kind}) ---`);
-  await runBench(['employee/checkIn.bench.mjs', kind]);
-}
-for (const kind of KINDS) await runBench(['backend/local/bench/load.ts', kind]);
-console.log('\n--- admin overview, 1,000 employees (pglite) ---');
-await runBench(['admin/overview.bench.mjs']);
-console.log('\n--- face page (chromium) ---');
-await runBench(['web/face/bench.ts']);
-console.log('\n--- login page beside a bare Expo Router app (chromium) ---');
-await runBench(['scripts/bench-login.mjs']);

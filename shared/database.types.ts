@@ -666,6 +666,14 @@ export type Database = {
         };
         Returns: boolean;
       };
+      function_rate_limit_open: {
+        Args: {
+          p_key: string;
+          p_max: number;
+          p_window_seconds: number;
+        };
+        Returns: boolean;
+      };
       plan_subscription_counts: {
         Args: never;
         Returns: {

@@ -1,11 +1,11 @@
 // Scale benchmark of the admin overview on the local backend (PGlite): one workspace with 1,000 employees.
 // Measures the time from a check-in to the overview's counts showing it, and how many reloads a minute's worth of
-// 1,000 check-ins costs when live reloads are coalesced. Usage: node --import tsx admin/overview.bench.mjs
+// 1,000 check-ins costs when live reloads are coalesced. Usage: node --import tsx backend/bench/overview.mjs
 import { randomUUID } from 'node:crypto';
 
-import { startTestServer } from '../backend/local/testing.ts';
-import { createCoalescer, fetchAllPages } from '../core/data.ts';
-import { ATTENDANCE_COLUMNS, countToday, EMPLOYEE_COLUMNS } from './todayCounts.ts';
+import { startTestServer } from '../local/testing.ts';
+import { createCoalescer, fetchAllPages } from '../../core/data.ts';
+import { ATTENDANCE_COLUMNS, countToday, EMPLOYEE_COLUMNS } from '../../admin/todayCounts.ts';
 
 const EMPLOYEES = Number(process.env.BENCH_EMPLOYEES ?? 1000);
 const LATENCY_RUNS = Number(process.env.BENCH_LATENCY_RUNS ?? 30);

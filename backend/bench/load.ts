@@ -1,17 +1,17 @@
 // Load run of the local backend: N clients sign in, then read and write like the app over HTTP (with an idle gap),
 // while an editing admin is subscribed to the company's changes. The stand-in runs in a child process of its own,
 // so the clients' JavaScript is not billed to the server's event loop.
-// Usage: tsx backend/local/bench/load.ts pglite|postgres [clients...]   (default 50 and 200)
+// Usage: tsx backend/bench/load.ts pglite|postgres [clients...]   (default 50 and 200)
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { hasher } from '../auth/hashing.ts';
-import { joined, stat } from '../bench.ts';
-import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../testing.ts';
-import { seed } from '../../seed/index.ts';
+import { hasher } from '../local/auth/hashing.ts';
+import { joined, stat } from './standIn.ts';
+import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../local/testing.ts';
+import { seed } from '../seed/index.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const PASSWORD = 'load-Pass-1';

@@ -1,21 +1,21 @@
 // Benchmark of the local backend on one database: REST against the same SQL run directly, realtime delay, peak RSS.
-// Usage: tsx backend/local/bench.ts pglite|postgres  → prints one line `BENCH_RESULT {json}` (scripts/bench.mjs tabulates).
+// Usage: tsx backend/bench/standIn.ts pglite|postgres  → prints one line `BENCH_RESULT {json}` (scripts/bench.mjs tabulates).
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
-import { hasher } from './auth/hashing.ts';
-import { migrate, PGLITE_SETTINGS } from './bootstrap.ts';
-import { memoryRun, type MemoryResult } from './bench/memory.ts';
-import { openPgliteThread } from './pgliteThread.ts';
-import { signKey } from './keys.ts';
-import { createDeps, startServer } from './server.ts';
-import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from './testing.ts';
-import type { Claims, Db, Deps, Query, QueryOptions } from './types.ts';
+import { hasher } from '../local/auth/hashing.ts';
+import { migrate, PGLITE_SETTINGS } from '../local/bootstrap.ts';
+import { memoryRun, type MemoryResult } from './memory.ts';
+import { openPgliteThread } from '../local/pgliteThread.ts';
+import { signKey } from '../local/keys.ts';
+import { createDeps, startServer } from '../local/server.ts';
+import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from '../local/testing.ts';
+import type { Claims, Db, Deps, Query, QueryOptions } from '../local/types.ts';
 
-const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'realtime');
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'local', 'fixtures', 'realtime');
 const OWNER = '0a000000-0000-4000-8000-0000000000be';
 const ROWS = 1000;
 // REST runs many times the JS of a direct call (client, HTTP, router): it needs more calls before V8 has optimised it
