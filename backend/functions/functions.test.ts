@@ -204,8 +204,8 @@ forEachDb('server functions', (kind) => {
         const replies: Reply[] = [];
         for (let i = 0; i < 30; i++) replies.push(await w.call('resolve-login', { identifier: `GUESS-${i}` }));
         const refusedFrom = replies.findIndex((r) => r.status === 429);
-        // the case table above spent six of the twelve misses
-        assert.equal(refusedFrom, 6);
+        // the case table above spent seven of the twelve misses
+        assert.equal(refusedFrom, 5);
         assert.deepEqual(new Set(replies.slice(0, refusedFrom).map((r) => r.body.error)), new Set([UNKNOWN_ID]));
         assert.deepEqual(new Set(replies.slice(refusedFrom).map((r) => `${r.status} ${r.body.error}`)), new Set([`429 ${TOO_MANY}`]));
         const known = await w.call('resolve-login', { identifier: 'A-100' });
