@@ -9,6 +9,7 @@ import { changedRow } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import type { CheckInType } from '../core/types';
+import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
 import { OptionCard } from '../ui/OptionCard';
 import { Button, InlineError } from '../ui/kit';
@@ -17,7 +18,6 @@ import { confirmIdentity, isBiometricAvailable } from './biometrics';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 
-const PIN_LENGTH = 4;
 export const FINGERPRINT_SETUP_PROMPT = 'Confirm your fingerprint for check-in';
 const METHOD_SAVE_FAILED = 'Could not save your check-in method.';
 const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.';
@@ -33,7 +33,7 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
 
   const save = async () => {
     setMessage(null);
-    if (pin.length < PIN_LENGTH) {
+    if (pin.length < PASSCODE_LENGTH) {
       setMessage('Please enter a 4-digit PIN');
       return;
     }
@@ -60,7 +60,7 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
     onDone();
   };
 
-  const ready = pin.length === PIN_LENGTH && confirm.length === PIN_LENGTH;
+  const ready = pin.length === PASSCODE_LENGTH && confirm.length === PASSCODE_LENGTH;
   const saveButton = (
     <Button label="Save Passcode" onPress={save} disabled={!ready} loading={busy} flex={forced ? 1 : 2} />
   );
@@ -88,10 +88,10 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
       }
     >
       <Text style={[styles.label, { color: colors.muted }]}>NEW PASSCODE</Text>
-      <CodeInput length={PIN_LENGTH} value={pin} onChange={setPin} colors={codeColors} masked testID="passcode.new" />
+      <CodeInput length={PASSCODE_LENGTH} value={pin} onChange={setPin} colors={codeColors} masked testID="passcode.new" />
       <Text style={[styles.label, { color: colors.muted }]}>CONFIRM PASSCODE</Text>
       <CodeInput
-        length={PIN_LENGTH}
+        length={PASSCODE_LENGTH}
         value={confirm}
         onChange={setConfirm}
         colors={codeColors}
