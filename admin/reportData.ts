@@ -1,11 +1,10 @@
 // The monthly report's backend reads.
-import { fetchAllPages, rowsOf } from '../core/data';
+import { fetchAllPages, one, rowsOf } from '../core/data';
 import { monthRange, type DayKey } from '../core/dates';
 import { leaveDatesInMonth, type ApprovedLeave, type DayOff } from '../core/dayStatus';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, WorkReport } from '../core/types';
 import { onlyDaysOff } from '../shared/daysOff';
-import { one } from './leaves';
 import type { TeamShift } from './teamRules';
 
 export interface ReportEmployee {
