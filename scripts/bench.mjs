@@ -52,8 +52,13 @@ for (const kind of KINDS) {
   rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
   const si = r.signIns;
   if (si) {
-    rows.push([kind, 'sign-ins per second (burst of 50)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
+    rows.push([kind, 'sign-ins per second (bursts of 64)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
     rows.push([kind, 'a read during the sign-ins', ms(si.readDuringBurst.median), ms(si.readDuringBurst.p95), '', '', '', `p99 ${ms(si.readDuringBurst.p99)} ms (quiet ${ms(si.readQuiet.p99)}); target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}`]);
+    const loaded = r.signInsLoaded;
+    if (loaded) {
+      rows.push([kind, 'sign-ins per second, machine loaded', loaded.perSecond.toFixed(1), '', '', '', '', `a busy loop on every core beside; quiet ${si.perSecond.toFixed(1)}/s; filed 41-59/s at the lower priority; target >= ${SIGN_INS_TARGET}/s`]);
+      verdicts.push(`${kind} sign-ins with the machine loaded ${loaded.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${loaded.perSecond >= SIGN_INS_TARGET && !loaded.errors ? 'met' : 'MISSED'}`);
+    }
     verdicts.push(`${kind} sign-ins ${si.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${si.perSecond >= SIGN_INS_TARGET && !si.errors ? 'met' : 'MISSED'}; a read during them p99 ${si.readDuringBurst.p99.toFixed(1)} ms (target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}) ${si.readDuringBurst.p99 < READ_DURING_SIGN_INS_P99_TARGET_MS ? 'met' : 'MISSED'}`);
   }
   const m = r.memory;
