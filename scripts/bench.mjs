@@ -68,8 +68,11 @@ for (const kind of KINDS) {
       rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
-    const ratio = m.first.peakTreeMb / m.later.steadyMb;
-    verdicts.push(`${kind} first start peak ${m.first.peakTreeMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x) ${ratio < 2 ? 'met' : 'MISSED'}`);
+    // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
+    const ratio = m.first.peakMb / m.later.steadyMb;
+    verdicts.push(`${kind} first start: the stand-in's own peak ${m.first.peakMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x; filed 861-1,037 MB, kept) ${ratio < 2 ? 'met' : 'MISSED'}; with the making process ${m.first.peakTreeMb} MB, for as long as it runs`);
+    const kept = m.first.steadyMb / m.later.steadyMb;
+    verdicts.push(`${kind} steady RSS after a first start ${m.first.steadyMb} MB = ${kept.toFixed(2)}x a later start's (target <= 1.1x: nothing of the first start stays) ${kept <= 1.1 ? 'met' : 'MISSED'}`);
   }
 }
 
@@ -82,7 +85,7 @@ for (const r of rows) console.log(line(r));
 console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
-console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped.');
+console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped, but for the one kept warm.');
 for (const v of verdicts) console.log(v);
 
 // Every other benchmark, each in its own process, in this order (a bench without a title prints its own). The stand-in's and the app's reads against it live
