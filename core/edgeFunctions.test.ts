@@ -1,4 +1,5 @@
-import { callAsUser, callEdgeFunction, REQUEST_FAILED, SESSION_EXPIRED } from './edgeFunctions';
+import { callAsUser, callEdgeFunction, SESSION_EXPIRED } from './edgeFunctions';
+import { REQUEST_FAILED } from './errors';
 import { authStorage } from './storage';
 import { installFakeBackend, storeSession, TEST_ANON_KEY, TEST_URL, type FakeReply } from './testing/fakeBackend';
 

@@ -1,8 +1,7 @@
 import { backendSettings } from './buildSettings';
+import { REQUEST_FAILED } from './errors';
 import { supabase } from './supabase';
 import { fetchWithTimeLimit } from './timedFetch';
-
-export const REQUEST_FAILED = 'Request failed. Please try again.';
 
 export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 

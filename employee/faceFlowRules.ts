@@ -49,6 +49,7 @@ export async function verifyDescriptor(descriptor: number[], userId: string): Pr
   try {
     reply = await callAsUser('verify-face', { descriptor, userId });
   } catch (err) {
+    // eslint-disable-next-line no-restricted-syntax -- compared with two known texts, never shown
     const message = err instanceof Error ? err.message : '';
     if (message === SESSION_EXPIRED) return SESSION_EXPIRED;
     return message === SERVER_NO_FACE ? NO_FACE_REGISTERED : VERIFY_SERVICE_ERROR;
