@@ -652,6 +652,12 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
