@@ -1,5 +1,5 @@
 // The admin area's leave decisions and company notices: plain operations on the backend, no state.
-import { changedRows, fetchAllPages, rowsOf } from '../core/data';
+import { changedRows, fetchAllByKey, fetchAllPages, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { monthRange, type DayKey } from '../core/dates';
@@ -43,10 +43,7 @@ const NOTICE_FAILED = 'The notice could not be sent';
  * written. A failed read or a refused insert raises: callers must not report a notice as sent.
  */
 export async function notifyCompany(companyId: string, title: string, body: string): Promise<number> {
-  const people = await fetchAllPages<{ id: string }>(
-    (from, to) => supabase.from('profiles').select('id').eq('company_id', companyId).order('id').range(from, to),
-    NOTICE_FAILED,
-  );
+  const people = await fetchAllByKey<{ id: string }>(() => supabase.from('profiles').select('id').eq('company_id', companyId), NOTICE_FAILED);
   if (people.length === 0) return 0;
   const rows = people.map((p) => ({ user_id: p.id, company_id: companyId, title, body }));
   await insertNotices(rows);
@@ -218,17 +215,10 @@ export type StaffOption = { id: string; full_name: string; employee_id: string |
 
 /** The company's employees (admins left out), by name, however many. */
 export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
-  return fetchAllPages<StaffOption>(
-    (from, to) =>
-      supabase
-        .from('profiles')
-        .select('id, full_name, employee_id')
-        .eq('company_id', companyId)
-        .eq('admin_level', 'employee')
-        .order('full_name')
-        .order('id')
-        .range(from, to),
+  return fetchAllByKey<StaffOption>(
+    () => supabase.from('profiles').select('id, full_name, employee_id').eq('company_id', companyId).eq('admin_level', 'employee'),
     'Could not load the employees',
+    ['full_name', 'id'],
   );
 }
 

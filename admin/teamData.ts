@@ -1,5 +1,5 @@
 // The Team screen's and the login dialogs' backend operations.
-import { changedRow, fetchAllPages, rowsOf } from '../core/data';
+import { changedRow, fetchAllByKey, rowsOf } from '../core/data';
 import { callEdgeFunction } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
@@ -13,17 +13,10 @@ type RawMember = Omit<TeamMember, 'shift'> & { shift: TeamShift | TeamShift[] | 
 
 /** Every member of the workspace but its owner level, by name. */
 export async function fetchTeam(companyId: string): Promise<TeamMember[]> {
-  const rows = await fetchAllPages<RawMember>(
-    (from, to) =>
-      supabase
-        .from('profiles')
-        .select(TEAM_COLUMNS)
-        .eq('company_id', companyId)
-        .neq('admin_level', 'super_admin')
-        .order('full_name', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
+  const rows = await fetchAllByKey<RawMember>(
+    () => supabase.from('profiles').select(TEAM_COLUMNS).eq('company_id', companyId).neq('admin_level', 'super_admin'),
     'Could not load the team.',
+    ['full_name', 'id'],
   );
   return rows.map((row) => ({ ...row, shift: one(row.shift) }));
 }

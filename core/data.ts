@@ -60,6 +60,45 @@ export async function fetchAllPages<T>(
   }
 }
 
+/** A read the key pager can order, narrow past a key and cut to a page (the backend client's query builder). */
+export interface KeyedQuery<T> extends PromiseLike<Reply<T[]>> {
+  order(column: string, options?: { ascending?: boolean }): KeyedQuery<T>;
+  gt(column: string, value: string): KeyedQuery<T>;
+  or(filters: string): KeyedQuery<T>;
+  limit(count: number): KeyedQuery<T>;
+}
+
+/** A value as the REST filter syntax quotes it inside a logic tree: commas, dots and parentheses stay literal. */
+const quoted = (value: unknown) => `"${String(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+
+/**
+ * Every row of a read, however many, page by page by key: `query()` builds the read afresh, the pager orders it by
+ * `keys` (ascending; together unique, the last one unique alone or not), and each next page asks for the rows after
+ * the last row's key. Unlike growing offsets, a page deep in a long list costs what the first one does.
+ */
+export async function fetchAllByKey<T extends object>(
+  query: () => KeyedQuery<T>,
+  fallback: string,
+  keys: readonly [keyof T & string] | readonly [keyof T & string, keyof T & string] = ['id' as keyof T & string],
+  pageSize: number = PAGE_SIZE,
+): Promise<T[]> {
+  const all: T[] = [];
+  for (let last: T | null = null; ; ) {
+    let q = keys.reduce((built, key) => built.order(key, { ascending: true }), query());
+    if (last) {
+      const row: T = last;
+      const [first, second] = keys;
+      q = second === undefined
+        ? q.gt(first, String(row[first]))
+        : q.or(`${first}.gt.${quoted(row[first])},and(${first}.eq.${quoted(row[first])},${second}.gt.${quoted(row[second])})`);
+    }
+    const rows = rowsOf(await q.limit(pageSize), fallback);
+    all.push(...rows);
+    if (rows.length < pageSize) return all;
+    last = rows[rows.length - 1];
+  }
+}
+
 export interface Coalescer {
   /** Asks for a run: starts one now, or marks one to follow the run in flight. */
   trigger: () => void;

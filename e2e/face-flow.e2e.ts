@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import type { Database } from '../shared/database.types';
 import { expect, test } from './fixtures';
-import { cameraPage, collectMessages } from './facePage';
+import { cameraPage } from './facePage';
 import { ANON_KEY, BACKEND, freshWorker, SERVICE_KEY, type Worker } from './workspace';
 
 const BASE_URL = process.env.E2E_BASE_URL ?? '';
@@ -109,8 +109,6 @@ test.describe('face registration and verification', () => {
         baseURL: BASE_URL,
         viewport: { width: 390, height: 844 },
       });
-      // The liveness test needs 40 good frames in the hold; a busy machine's emulated GPU may deliver fewer.
-      if (clip === 'astronaut-still.mjpeg') await collectMessages(page, `return { delegate: 'CPU' };`);
       const calls: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/functions/v1/verify-face')) calls.push(r.postData() ?? '');

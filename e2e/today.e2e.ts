@@ -168,6 +168,40 @@ test('5 km from the office: "Outside Office Range", and the check-in goes throug
   expect(row.check_in_lat).toBeCloseTo(FIVE_KM_NORTH.latitude, 4);
 });
 
+test('each press takes a new fix: a move between two presses changes the verdict, in and out', async ({ page, context }) => {
+  const worker = await officeWorker();
+  const stored = async () =>
+    (await rest<{ check_in_location_type: string; check_out_location_type: string | null }[]>(
+      'GET', `attendance?select=check_in_location_type,check_out_location_type&user_id=eq.${worker.userId}&date=eq.${today()}`))[0];
+  await at(context, FIVE_KM_NORTH);
+  await workerSignIn(page, worker);
+  await button(page, 'Check In Now').click();
+  await expect(page.getByText('Outside Office Range')).toBeVisible();
+  await button(page, 'Cancel').click();
+
+  await at(context, HEAD_OFFICE);
+  await button(page, 'Check In Now').click();
+  await confirmCheckedIn(page);
+  expect(await stored()).toMatchObject({ check_in_location_type: 'office' });
+
+  // At the office the check-out goes on to its dialogs; it is left there, and the next press comes from far away.
+  await button(page, 'Check Out').click();
+  const early = page.getByText('Early Checkout', { exact: true });
+  const thanks = page.getByText('STILL AT WORK');
+  const report = page.getByText('Work Report', { exact: true });
+  await expect(early.or(thanks).or(report).first()).toBeVisible();
+  if (await thanks.isVisible()) await button(page, 'Thank you! Continue').click();
+  await button(page, 'Cancel').click();
+  await expect(early.or(report)).toHaveCount(0);
+
+  await at(context, FIVE_KM_NORTH);
+  await button(page, 'Check Out').click();
+  await expect(page.getByText('Outside Office Range')).toBeVisible();
+  await expect(page.getByText(/^Head Office · \d+m away\./)).toBeVisible();
+  await button(page, 'Cancel').click();
+  expect(await stored()).toMatchObject({ check_out_location_type: null });
+});
+
 test('a refused location shows "Location Access Denied" and writes nothing', async ({ page, context }) => {
   const worker = await officeWorker();
   await context.clearPermissions();

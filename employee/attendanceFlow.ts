@@ -67,8 +67,11 @@ export interface FlowPorts {
   };
   /** Null when confirmed, else the text to show. */
   biometrics: { confirm(prompt: string): Promise<string | null> };
+  /** The server's time in the device's zone: lateness, early check-out and the day are judged by it. */
   clock: {
     now(): Date;
+    /** Measures the device's offset from the server again; never throws, and falls back to the device's clock. */
+    sync(): Promise<void>;
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
@@ -180,6 +183,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
 
   async function reload(): Promise<void> {
     const tag = ++loadTag;
+    await clock.sync();
     const day = dayNow();
     const row = await readCurrent(day);
     if (tag !== loadTag) return;

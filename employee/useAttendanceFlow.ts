@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import type { MyProfile } from '../core/profile';
+import { serverClock } from '../core/serverClock';
 import { supabase } from '../core/supabase';
 import { cancelTodayReminder, syncShiftReminders } from '../notifications/reminderSync';
 import { successHaptic } from '../ui/haptics';
@@ -16,7 +17,8 @@ export const DEVICE_PORTS: FlowPorts = {
   location: { getCurrentFix, checkAgainstOffices },
   biometrics: { confirm: confirmIdentity },
   clock: {
-    now: () => new Date(),
+    now: serverClock.now,
+    sync: serverClock.sync,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },

@@ -87,7 +87,7 @@ const BENCHES = [
   ...KINDS.map((kind) => ({ title: `REST against direct SQL on the app's reads (${kind})`, args: ['backend/bench/restReads.ts', kind] })),
   ...KINDS.map((kind) => ({ title: `check-in path (${kind})`, args: ['backend/bench/checkIn.mjs', kind] })),
   ...KINDS.map((kind) => ({ args: ['backend/bench/load.ts', kind] })),
-  { title: 'admin overview, 1,000 employees (pglite)', args: ['backend/bench/overview.mjs'] },
+  ...KINDS.map((kind) => ({ args: ['backend/bench/scale.ts', kind] })),
   { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
   { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
 ];

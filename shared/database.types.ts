@@ -652,6 +652,13 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      admin_today: {
+        Args: {
+          p_company: string;
+          p_day: string;
+        };
+        Returns: Json;
+      };
       face_check_passed: {
         Args: {
           p_user_id: string;

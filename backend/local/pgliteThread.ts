@@ -2,7 +2,8 @@
 // A transaction is a sequence of messages under one id (its opening rides on the first); the server's work
 // queue still hands out one transaction at a time, and lets the next one go once the previous one's end is sent.
 import { Worker } from 'node:worker_threads';
-import { claimsOpening, OWNER_OPENING, type LocalDb, type Opening, type QueueOptions } from './db.ts';
+import type { LocalDb, QueueOptions } from './db.ts';
+import { claimsOpening, OWNER_OPENING, type Opening } from './openings.ts';
 import type { Db, Query } from './types.ts';
 import { createWorkQueue } from './workQueue.ts';
 

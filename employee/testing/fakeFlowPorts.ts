@@ -1,5 +1,6 @@
 // In-memory ports for the attendance flow: a backend of one employee's rows, a settable clock, a scripted device.
 import { todayStr, type DayKey } from '../../core/dates';
+import { createServerClock } from '../../core/serverClock';
 import type { CheckInFields, DayRow, Office, ReportFields } from '../attendanceData';
 import type { FlowPorts } from '../attendanceFlow';
 import { judgeFix, type PositionFix } from '../location';
@@ -29,8 +30,10 @@ export interface FakeWorld {
   /** Operations in order: "insert", "report", "checkout", "cancel:<kind>", "sync", "haptic". */
   log: string[];
   now: Date;
-  /** The server's clock when it differs from the device's. */
+  /** The server's clock when it differs from the device's; its answers carry it as their Date header. */
   serverNow: Date | null;
+  /** False: the clock's measurement gets no Date header, as behind a proxy that hides it. */
+  dateHeader: boolean;
   setNow(next: Date): void;
   /** Runs every timer due by `ms` from now, moving the clock. */
   advance(ms: number): void;
@@ -55,6 +58,7 @@ export function fakeWorld(start: Date): FakeWorld {
     log: [],
     now: start,
     serverNow: null,
+    dateHeader: true,
     setNow(next) {
       world.now = next;
     },
@@ -72,6 +76,10 @@ export function fakeWorld(start: Date): FakeWorld {
     },
     ports: null as unknown as FlowPorts,
   };
+  const server = createServerClock(
+    async () => (world.dateHeader && world.serverNow ? world.serverNow.toUTCString() : null),
+    () => world.now.getTime(),
+  );
   const nextFix = () => (typeof world.fix === 'function' ? world.fix() : Promise.resolve(world.fix));
   world.ports = {
     backend: {
@@ -125,7 +133,8 @@ export function fakeWorld(start: Date): FakeWorld {
       },
     },
     clock: {
-      now: () => world.now,
+      now: server.now,
+      sync: server.sync,
       setTimeout(run, ms) {
         const id = nextId++;
         timers.push({ at: world.now.getTime() + ms, run, id });

@@ -1,7 +1,7 @@
 // /rest/v1: the PostgREST dialect over the exposed schema, each request one transaction under the caller's claims.
 import type { Context, Hono } from 'hono';
 import type { Claims, Db, Deps, Role } from '../types.ts';
-import { roleOf } from '../db.ts';
+import { roleOf } from '../openings.ts';
 import { TokenError } from '../keys.ts';
 import { loadSchemaCache, type Func, type SchemaCache, type Table } from '../schema-cache.ts';
 import { fromDatabase, RestError } from './errors.ts';
