@@ -37,7 +37,11 @@ export async function readBody(request: Request): Promise<Body> {
   if (request.method !== 'POST') throw new HttpError(405, 'Method not allowed');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await request.text());
+    // NUL fits no text the database stores or compares: such a body is malformed
+    parsed = JSON.parse(await request.text(), (key, value: unknown) => {
+      if (key.includes('\u0000') || (typeof value === 'string' && value.includes('\u0000'))) throw new HttpError(400, 'Invalid request body');
+      return value;
+    });
   } catch {
     throw new HttpError(400, 'Invalid request body');
   }

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { claimsOpening, type Opening } from './openings.ts';
 import { openPgliteThread } from './pgliteThread.ts';
 import type { Claims, ClaimsOptions, Db, Query, QueryOptions } from './types.ts';
-import { queueFullError } from './workQueue.ts';
+import { abandonedError, queueFullError } from './workQueue.ts';
 
 const literal = (s: string) => pg.Client.prototype.escapeLiteral(s);
 
@@ -63,9 +63,10 @@ const types = {
   },
 };
 
-function clientQuery(c: pg.PoolClient | pg.Client): Query {
+function clientQuery(c: pg.PoolClient | pg.Client, signal?: AbortSignal): Query {
   return {
     async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      if (signal?.aborted) throw abandonedError();
       const res = (
         opts?.prepareAs ? await c.query({ name: opts.prepareAs, text: sql, values: params ?? [] }) : await c.query(sql, params && params.length ? params : undefined)
       ) as pg.QueryResult | pg.QueryResult[];
@@ -76,10 +77,12 @@ function clientQuery(c: pg.PoolClient | pg.Client): Query {
 }
 
 const DISPATCH_CONNECTIONS = 2;
+const SESSION_OPTIONS = '-c TimeZone=UTC -c jit=off';
 
 export function postgresDb(url: string, opts: { max?: number } & QueueOptions = {}): LocalDb {
   const newPool = (max: number) => {
-    const p = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC', types: types as pg.CustomTypesConfig });
+    // without JIT: a statement being compiled does not answer its time limit (a wide read ran for minutes past it)
+    const p = new pg.Pool({ connectionString: url, max, options: SESSION_OPTIONS, types: types as pg.CustomTypesConfig });
     p.on('error', () => undefined); // an idle client that dies is replaced on the next checkout
     return p;
   };
@@ -92,14 +95,38 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
 
   // `start` opens the transaction (and sets claims) in one round trip. The pool hands out connections first come,
   // first served; past maxWaiting waiting requests a new one is refused rather than queued without limit.
-  async function tx<T>(start: string, fn: (q: Query) => Promise<T>, from: pg.Pool = pool): Promise<T> {
+  /** Cancels the statement running on c (its requester has gone), from a short connection of its own. */
+  async function cancel(c: pg.PoolClient): Promise<void> {
+    const pid = (c as unknown as { processID: number | null }).processID;
+    if (!pid) return;
+    const k = new pg.Client({ connectionString: url, options: SESSION_OPTIONS });
+    k.on('error', () => undefined);
+    try {
+      await k.connect();
+      await k.query('select pg_cancel_backend($1)', [pid]);
+    } finally {
+      await k.end().catch(() => undefined);
+    }
+  }
+
+  async function tx<T>(start: string, fn: (q: Query) => Promise<T>, from: pg.Pool = pool, signal?: AbortSignal): Promise<T> {
     if (from === pool && pool.waitingCount >= maxWaiting) throw queueFullError();
+    if (signal?.aborted) throw abandonedError();
     const c = await from.connect();
     let broken = false;
+    let done = false;
+    // a cancel may land after its statement ended: the connection is then dropped rather than reused
+    const onAbort = () => {
+      if (done) return;
+      broken = true;
+      void cancel(c).catch(() => undefined);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
+      if (signal?.aborted) throw abandonedError();
       await c.query(start);
       try {
-        const out = await fn(clientQuery(c));
+        const out = await fn(clientQuery(c, signal));
         await c.query('commit');
         return out;
       } catch (e) {
@@ -109,6 +136,8 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
         throw e;
       }
     } finally {
+      done = true;
+      signal?.removeEventListener('abort', onAbort);
       c.release(broken);
     }
   }
@@ -121,7 +150,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
     let timer: NodeJS.Timeout | null = null;
     const connect = async (): Promise<void> => {
       if (stopped) return;
-      const c = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
+      const c = new pg.Client({ connectionString: url, options: SESSION_OPTIONS });
       const retry = () => {
         if (stopped || timer) return;
         c.removeAllListeners();
@@ -175,7 +204,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
   return {
     kind: 'postgres',
     withClaims(claims, fn, opts) {
-      return tx(claimsStart(claims, opts), fn);
+      return tx(claimsStart(claims, opts), fn, pool, opts?.signal);
     },
     admin(fn) {
       return tx('begin', fn);
