@@ -1,9 +1,8 @@
 // The Team screen's and the login dialogs' backend operations.
-import { changedRow, fetchAllByKey, rowsOf } from '../core/data';
+import { changedRow, fetchAllByKey, one, rowsOf } from '../core/data';
 import { callEdgeFunction } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
-import { one } from './leaves';
 import type { AddForm, DetailForm, TeamMember, TeamShift } from './teamRules';
 
 const TEAM_COLUMNS =

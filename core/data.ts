@@ -207,3 +207,9 @@ export function useLatest(): Latest {
   }, [latest]);
   return latest;
 }
+
+/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
+export function one<T>(value: T | T[] | null | undefined): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
+}
