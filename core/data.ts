@@ -89,6 +89,32 @@ export async function fetchAllAfter<T>(
 }
 
 /**
+ * `fetchAllAfter` with its pages read at the same time, `parallel` at once: `marks` are the keys where pages end
+ * (every `pageSize`-th row's, known beforehand), so each page but the first starts after one. Rows past the last
+ * mark's page (written since the marks were taken) are read on, one page after another.
+ */
+export async function fetchPagesAfter<T, K>(
+  marks: readonly K[],
+  page: (after: K | null) => PromiseLike<Reply<T[]>>,
+  keyOf: (row: T) => K,
+  fallback: string,
+  { pageSize = PAGE_SIZE, parallel = 6 }: { pageSize?: number; parallel?: number } = {},
+): Promise<T[]> {
+  const starts: (K | null)[] = [null, ...marks];
+  const pages: T[][] = new Array(starts.length);
+  let next = 0;
+  const worker = async () => {
+    for (let at = next++; at < starts.length; at = next++) pages[at] = rowsOf(await page(starts[at]), fallback);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, starts.length) }, worker));
+  const all = pages.flat();
+  const tail = pages[pages.length - 1];
+  if (tail.length < pageSize) return all;
+  const rest = await fetchAllAfter<T>((last) => page(keyOf(last ?? tail[tail.length - 1])), fallback, pageSize);
+  return [...all, ...rest];
+}
+
+/**
  * Every row of a read, however many, page by page by key: `query()` builds the read afresh, the pager orders it by
  * `keys` (together unique; ascending unless `descending`), and each next page asks for the rows past the last row's
  * key. Unlike growing offsets, a page deep in a long list costs what the first one does.
