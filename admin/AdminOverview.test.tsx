@@ -144,7 +144,7 @@ describe('the overview', () => {
 
     insert = () => ({ status: 403, json: { code: '42501', message: 'new row violates row-level security policy' } });
     fireEvent.press(screen.getByRole('button', { name: 'Announce to all' }));
-    expect(await screen.findByText('new row violates row-level security policy')).toBeTruthy();
+    expect(await screen.findByText('The notice could not be sent')).toBeTruthy();
     expect(screen.queryByText('Sent to everyone!')).toBeNull();
   });
 
