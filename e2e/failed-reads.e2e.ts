@@ -23,14 +23,19 @@ async function ownerOf(worker: Worker): Promise<{ email: string; password: strin
 
 /** Refuses the reads whose address matches, as a server in trouble would, until the returned function lifts it. */
 async function refuse(page: Page, pattern: string | ((url: URL) => boolean)): Promise<() => Promise<void>> {
-  const refusal = { status: 503, contentType: 'application/json', body: JSON.stringify({ code: 'XX000', message: 'upstream connect error' }) };
+  // A 500, which the client does not retry, with a database text that must never reach the screen.
+  const refusal = {
+    status: 500,
+    contentType: 'application/json',
+    body: JSON.stringify({ code: '57014', message: 'canceling statement due to statement timeout' }),
+  };
   await page.route(pattern, (route) => (route.request().method() === 'GET' || route.request().method() === 'POST' ? route.fulfill(refusal) : route.fallback()));
   return () => page.unroute(pattern);
 }
 
 /** The refused reads are the point of these journeys; the browser logs each like any failed request. */
 const allowRefusals = (consoleErrors: string[]) =>
-  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((line) => !/^Failed to load resource.*503/.test(line)));
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((line) => !/^Failed to load resource.*500/.test(line)));
 
 const count = (page: Page, label: string) => page.getByTestId(`overview.count.${label}.value`);
 
@@ -42,10 +47,11 @@ test("the overview with today's read refused shows no figure and a retry that lo
 
   const attendance = page.getByRole('button', { name: "Open today's attendance" });
   await expect(attendance.getByText('Attendance could not be loaded')).toBeVisible();
+  await expect(attendance.getByText("Could not load today's attendance")).toBeVisible();
   for (const label of ['On time', 'Late', 'Absent']) await expect(count(page, label)).toHaveText('—');
   await expect(attendance.getByText('View all —')).toBeVisible();
   await expect(page.getByText('—/— checked in')).toBeVisible();
-  await expect(page.getByText('upstream connect error')).toHaveCount(0);
+  await expect(page.getByText(/canceling statement/)).toHaveCount(0);
 
   await lift();
   await attendance.getByRole('button', { name: 'Try again' }).click();
@@ -65,8 +71,9 @@ test("the day report with the day's reports refused says so, opens no report, an
   await page.getByRole('button', { name: 'Generate' }).click();
   const retry = page.getByRole('button', { name: 'Try again' });
   await expect(retry).toBeVisible();
+  await expect(page.getByText('Could not load the work reports')).toBeVisible();
   await expect(page.getByText('AI SUMMARY')).toHaveCount(0);
-  await expect(page.getByText('upstream connect error')).toHaveCount(0);
+  await expect(page.getByText(/canceling statement/)).toHaveCount(0);
 
   await lift();
   await retry.click();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
-import { BACKEND, freshWorker, rest, SERVICE_KEY, today, type Worker } from './workspace';
+import { BACKEND, freshWorker, rest, SERVICE_KEY, today } from './workspace';
 
 const OPERATOR = { email: 'operator@tolvandry.local', password: 'Operator#2027' };
 
@@ -36,14 +36,6 @@ async function awayAndBack(page: Page) {
 }
 
 const refresh = (page: Page) => page.getByRole('button', { name: 'Refresh', exact: true }).click();
-
-async function workerSignIn(page: Page, worker: Worker) {
-  await page.goto('/admin');
-  await page.getByTestId('admin.email').fill(worker.email);
-  await page.getByTestId('admin.password').fill(worker.password);
-  await page.getByTestId('admin.submit').click();
-  await expect(page).toHaveURL(/\/employee$/);
-}
 
 test("a renamed plan shows on the operator's open overview after Refresh and after the tab comes back", async ({ page }) => {
   const name = `Plan ${tag()}`;
@@ -84,7 +76,7 @@ test("a rejected leave shows on the employee's open Leaves tab after Refresh and
   const [second] = await apply('Moving house');
 
   await openWithoutLive(page);
-  await workerSignIn(page, worker);
+  await adminSignIn(page, worker, /\/employee$/);
   await page.getByTestId('tab.leaves').click();
   const row = (subject: string) => page.getByTestId(/^leaves\.app\./).filter({ hasText: subject });
   await expect(row('Dentist')).toContainText('Pending');
@@ -107,7 +99,7 @@ test("a new notice shows on the employee's open Alerts tab after Refresh and aft
     rest('POST', 'notifications', { user_id: worker.userId, company_id: worker.companyId, title, body: 'From the office' });
 
   await openWithoutLive(page);
-  await workerSignIn(page, worker);
+  await adminSignIn(page, worker, /\/employee$/);
   await page.getByTestId('tab.notifications').click();
   await expect(page.getByText("You're all caught up")).toBeVisible();
   await markStay(page);

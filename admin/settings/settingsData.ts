@@ -81,13 +81,10 @@ export async function sendNotices(companyId: string, recipientIds: readonly stri
   return rows.length;
 }
 
+/** The workspace's offices by name; a failed read raises rather than show none. */
 export async function fetchOffices(companyId: string): Promise<OfficeLocation[]> {
-  const { data, error } = await supabase
-    .from('office_locations')
-    .select('*')
-    .eq('company_id', companyId)
-    .order('name', { ascending: true });
-  return error || !data ? [] : data;
+  const reply = await supabase.from('office_locations').select('*').eq('company_id', companyId).order('name', { ascending: true });
+  return rowsOf(reply, 'Could not load the office locations.');
 }
 
 export async function insertOffice(companyId: string, name: string, pin: MapPoint): Promise<OfficeLocation> {
