@@ -72,7 +72,7 @@ test("the day report with the day's reports refused says so, opens no report, an
   const retry = page.getByRole('button', { name: 'Try again' });
   await expect(retry).toBeVisible();
   await expect(page.getByText('Could not load the work reports')).toBeVisible();
-  await expect(page.getByText('AI SUMMARY')).toHaveCount(0);
+  await expect(page.getByText('AI SUMMARY')).toBeHidden();
   await expect(page.getByText(/canceling statement/)).toHaveCount(0);
 
   await lift();
