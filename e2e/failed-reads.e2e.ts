@@ -72,12 +72,12 @@ test("the day report with the day's reports refused says so, opens no report, an
   const retry = page.getByRole('button', { name: 'Try again' });
   await expect(retry).toBeVisible();
   await expect(page.getByText('Could not load the work reports')).toBeVisible();
-  await expect(page.getByText('AI SUMMARY')).toBeHidden();
+  await expect(page.getByText('AI SUMMARY', { exact: true })).toBeHidden();
   await expect(page.getByText(/canceling statement/)).toHaveCount(0);
 
   await lift();
   await retry.click();
-  await expect(page.getByText('AI SUMMARY')).toBeVisible();
+  await expect(page.getByText('AI SUMMARY', { exact: true })).toBeVisible();
   await expect(page.getByText('0/1', { exact: true })).toBeVisible();
   allowRefusals(consoleErrors);
 });
