@@ -62,7 +62,7 @@ export function AdminProvider({ initial, children }: { initial: MyProfile; child
     let open = true;
     void (async () => {
       const { data, error } = await supabase.from('companies').select('*').eq('id', companyId).maybeSingle();
-      if (open && !error && data) setHeld((held) => ({ ...held, ...(data as Partial<Company>) }));
+      if (open && !error && data) setHeld((held) => ({ ...held, ...data }));
     })();
     return () => {
       open = false;
