@@ -659,6 +659,12 @@ export type Database = {
         };
         Returns: Json;
       };
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
