@@ -717,6 +717,12 @@ export type Database = {
           company_id: string;
         }[];
       };
+      platform_people_marks: {
+        Args: {
+          p_every: number;
+        };
+        Returns: Json;
+      };
       register_push_token: {
         Args: {
           p_token: string;
