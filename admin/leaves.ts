@@ -1,5 +1,5 @@
 // The admin area's leave decisions and company notices: plain operations on the backend, no state.
-import { changedRows, fetchAllByKey, fetchAllPages, rowsOf } from '../core/data';
+import { changedRows, fetchAllByKey, one, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { monthRange, type DayKey } from '../core/dates';
@@ -21,12 +21,6 @@ export type Applicant = { full_name: string | null; employee_id: string | null }
 
 /** An application with its applicant embedded, as the admin screens hold it. */
 export type ReviewedApp = LeaveApplication & { profile: Applicant | null };
-
-/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
-export function one<T>(value: T | T[] | null | undefined): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
 
 export function normalizeApps(apps: readonly Record<string, unknown>[] | null | undefined): ReviewedApp[] {
   return (apps ?? []).map(
@@ -225,15 +219,14 @@ export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
 /** The applications that start in a month, newest first, of one employee or (userId "all") everyone. */
 export async function fetchMonthApps(companyId: string, year: number, month: number, userId: string): Promise<ReviewedApp[]> {
   const { start, end } = monthRange(year, month);
-  const rows = await fetchAllPages<Record<string, unknown>>((from, to) => {
-    let query = supabase
-      .from('leave_applications')
-      .select(APP_SELECT)
-      .eq('company_id', companyId)
-      .gte('start_date', start)
-      .lte('start_date', end);
-    if (userId !== 'all') query = query.eq('user_id', userId);
-    return query.order('created_at', { ascending: false }).order('id').range(from, to);
-  }, 'Could not load the leave applications');
+  const rows = await fetchAllByKey<Record<string, unknown>>(
+    () => {
+      const query = supabase.from('leave_applications').select(APP_SELECT).eq('company_id', companyId).gte('start_date', start).lte('start_date', end);
+      return userId === 'all' ? query : query.eq('user_id', userId);
+    },
+    'Could not load the leave applications',
+    ['created_at', 'id'],
+    { descending: true },
+  );
   return normalizeApps(rows);
 }

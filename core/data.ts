@@ -63,7 +63,6 @@ export async function fetchAllPages<T>(
 /** A read the key pager can order, narrow past a key and cut to a page (the backend client's query builder). */
 export interface KeyedQuery<T> extends PromiseLike<Reply<T[]>> {
   order(column: string, options?: { ascending?: boolean }): KeyedQuery<T>;
-  gt(column: string, value: string): KeyedQuery<T>;
   or(filters: string): KeyedQuery<T>;
   limit(count: number): KeyedQuery<T>;
 }
@@ -72,31 +71,73 @@ export interface KeyedQuery<T> extends PromiseLike<Reply<T[]>> {
 const quoted = (value: unknown) => `"${String(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
 
 /**
+ * Every row of a read, however many, page by page: `page(last)` asks for the rows after `last` (from the start for
+ * null) in a stable order. Stops at the first short page.
+ */
+export async function fetchAllAfter<T>(
+  page: (last: T | null) => PromiseLike<Reply<T[]>>,
+  fallback: string,
+  pageSize: number = PAGE_SIZE,
+): Promise<T[]> {
+  const all: T[] = [];
+  for (let last: T | null = null; ; ) {
+    const rows: T[] = rowsOf(await page(last), fallback);
+    all.push(...rows);
+    if (rows.length < pageSize) return all;
+    last = rows[rows.length - 1];
+  }
+}
+
+/**
+ * `fetchAllAfter` with its pages read at the same time, `parallel` at once: `marks` are the keys where pages end
+ * (every `pageSize`-th row's, known beforehand), so each page but the first starts after one. Rows past the last
+ * mark's page (written since the marks were taken) are read on, one page after another.
+ */
+export async function fetchPagesAfter<T, K>(
+  marks: readonly K[],
+  page: (after: K | null) => PromiseLike<Reply<T[]>>,
+  keyOf: (row: T) => K,
+  fallback: string,
+  { pageSize = PAGE_SIZE, parallel = 6 }: { pageSize?: number; parallel?: number } = {},
+): Promise<T[]> {
+  const starts: (K | null)[] = [null, ...marks];
+  const pages: T[][] = new Array(starts.length);
+  let next = 0;
+  const worker = async () => {
+    for (let at = next++; at < starts.length; at = next++) pages[at] = rowsOf(await page(starts[at]), fallback);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, starts.length) }, worker));
+  const all = pages.flat();
+  const tail = pages[pages.length - 1];
+  if (tail.length < pageSize) return all;
+  const rest = await fetchAllAfter<T>((last) => page(keyOf(last ?? tail[tail.length - 1])), fallback, pageSize);
+  return [...all, ...rest];
+}
+
+/**
  * Every row of a read, however many, page by page by key: `query()` builds the read afresh, the pager orders it by
- * `keys` (ascending; together unique, the last one unique alone or not), and each next page asks for the rows after
- * the last row's key. Unlike growing offsets, a page deep in a long list costs what the first one does.
+ * `keys` (together unique; ascending unless `descending`), and each next page asks for the rows past the last row's
+ * key. Unlike growing offsets, a page deep in a long list costs what the first one does.
  */
 export async function fetchAllByKey<T extends object>(
   query: () => KeyedQuery<T>,
   fallback: string,
   keys: readonly [keyof T & string] | readonly [keyof T & string, keyof T & string] = ['id' as keyof T & string],
-  pageSize: number = PAGE_SIZE,
+  { pageSize = PAGE_SIZE, descending = false }: { pageSize?: number; descending?: boolean } = {},
 ): Promise<T[]> {
-  const all: T[] = [];
-  for (let last: T | null = null; ; ) {
-    let q = keys.reduce((built, key) => built.order(key, { ascending: true }), query());
-    if (last) {
-      const row: T = last;
-      const [first, second] = keys;
-      q = second === undefined
-        ? q.gt(first, String(row[first]))
-        : q.or(`${first}.gt.${quoted(row[first])},and(${first}.eq.${quoted(row[first])},${second}.gt.${quoted(row[second])})`);
-    }
-    const rows = rowsOf(await q.limit(pageSize), fallback);
-    all.push(...rows);
-    if (rows.length < pageSize) return all;
-    last = rows[rows.length - 1];
-  }
+  const [first, second] = keys;
+  const past = descending ? 'lt' : 'gt';
+  return fetchAllAfter<T>(
+    (last) => {
+      const q = keys.reduce((built, key) => built.order(key, { ascending: !descending }), query());
+      if (!last) return q.limit(pageSize);
+      const beyond = `${first}.${past}.${quoted(last[first])}`;
+      const filter = second === undefined ? beyond : `${beyond},and(${first}.eq.${quoted(last[first])},${second}.${past}.${quoted(last[second])})`;
+      return q.or(filter).limit(pageSize);
+    },
+    fallback,
+    pageSize,
+  );
 }
 
 export interface Coalescer {
@@ -189,4 +230,10 @@ export function useLatest(): Latest {
     return () => latest.close();
   }, [latest]);
   return latest;
+}
+
+/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
+export function one<T>(value: T | T[] | null | undefined): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
 }

@@ -1,22 +1,21 @@
 // The platform service: the one module through which the operator screens read platform-wide figures and act on
 // workspaces, plans and people. Reads raise on failure (a failed read is never shown as zero), and writes ask the
 // changed row back (a write that changed nothing is a failure).
-import { INDUSTRIES as SIGNUP_INDUSTRIES } from '../auth/signupWidgets';
 import { changedRow } from '../core/data';
 import { todayStr } from '../core/dates';
-import { callEdgeFunction } from '../core/edgeFunctions';
+import { callAsUser } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { AdminLevel, BillingCycle, CompanyStatus, Plan } from '../core/types';
 import type { Tone } from '../ui/kit';
 
 import { readPeople, readPlans, readPlatform, type Person, type PlanListing, type PlatformStats, type WorkspaceSummary } from './reads';
-import type { WorkspaceFields } from '../shared/workspace';
+import { INDUSTRIES as ALL_INDUSTRIES, type WorkspaceFields } from '../shared/workspace';
 
 export { parseFeatures } from './reads';
 export type { Person, Platform, PlanListing, PlatformStats, WorkspaceEntry, WorkspaceSummary } from './reads';
 
 /** The workspace dialogs' industries: the sign-up's list without the label only sign-up offers. */
-export const INDUSTRIES = SIGNUP_INDUSTRIES.filter((label) => label !== 'Digital Marketing');
+export const INDUSTRIES = ALL_INDUSTRIES.filter((label) => label !== 'Digital Marketing');
 
 export const BILLING_CYCLES: readonly { value: BillingCycle; label: string }[] = [
   { value: 'monthly', label: 'Monthly' },
@@ -189,10 +188,7 @@ export async function deletePlan(id: string): Promise<void> {
 
 export type NewWorkspace = WorkspaceFields;
 
-async function opsCall(body: Record<string, string>) {
-  const { data } = await supabase.auth.getSession();
-  return callEdgeFunction('super-admin-ops', body, data.session?.access_token);
-}
+const opsCall = (body: Record<string, string>) => callAsUser('super-admin-ops', body);
 
 export const createWorkspace = (fields: NewWorkspace) => opsCall({ action: 'create-workspace', ...fields });
 export const deleteWorkspace = (companyId: string) => opsCall({ action: 'delete-workspace', companyId });

@@ -659,6 +659,12 @@ export type Database = {
         };
         Returns: Json;
       };
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
@@ -696,8 +702,9 @@ export type Database = {
       };
       platform_people: {
         Args: {
-          p_offset: number;
           p_limit: number;
+          p_after_created_at?: string;
+          p_after_id?: string;
         };
         Returns: {
           id: string;
@@ -709,6 +716,12 @@ export type Database = {
           created_at: string;
           company_id: string;
         }[];
+      };
+      platform_people_marks: {
+        Args: {
+          p_every: number;
+        };
+        Returns: Json;
       };
       register_push_token: {
         Args: {

@@ -69,8 +69,10 @@ $$;
 -- The people list pages through every account in this order.
 create index profiles_created_at_id_idx on public.profiles (created_at desc, id desc);
 
--- One page of every account, newest first, for the people list; at most 1,000 rows, as any other read.
-create function public.platform_people(p_offset integer, p_limit integer)
+-- One page of every account, newest first, for the people list: the accounts after the given one in that order
+-- (from the start without one); at most 1,000 rows, as any other read. Read by key, a page deep in the list costs
+-- what the first one does.
+create function public.platform_people(p_limit integer, p_after_created_at timestamptz default null, p_after_id uuid default null)
 returns table (id uuid, full_name text, email text, phone text, admin_level text, employee_id text,
   created_at timestamptz, company_id uuid)
 language plpgsql stable security definer set search_path = '' as $$
@@ -81,14 +83,37 @@ begin
   return query
     select p.id, p.full_name, p.email, p.phone, p.admin_level, p.employee_id, p.created_at, p.company_id
     from public.profiles p
+    where p_after_id is null or (p.created_at, p.id) < (p_after_created_at, p_after_id)
     order by p.created_at desc, p.id desc
-    offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 0), 0), 1000);
+    limit least(greatest(coalesce(p_limit, 0), 0), 1000);
+end
+$$;
+
+-- Where each page of the people list ends: the key of every p_every-th account in that order, so that the pages
+-- after them can be read at the same time.
+create function public.platform_people_marks(p_every integer) returns json
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  result json;
+begin
+  if not app_private.is_operator() then
+    perform app_private.refuse('Only platform operators can do this.');
+  end if;
+  select coalesce(json_agg(json_build_object('created_at', m.created_at, 'id', m.id) order by m.n), '[]'::json) into result
+  from (
+    select p.created_at, p.id, row_number() over (order by p.created_at desc, p.id desc) as n
+    from public.profiles p
+  ) m
+  where m.n % greatest(coalesce(p_every, 1000), 1) = 0;
+  return result;
 end
 $$;
 
 revoke all on function public.platform_overview(date) from public, anon;
 revoke all on function public.plan_subscription_counts() from public, anon;
-revoke all on function public.platform_people(integer, integer) from public, anon;
+revoke all on function public.platform_people(integer, timestamptz, uuid) from public, anon;
 grant execute on function public.platform_overview(date) to authenticated;
 grant execute on function public.plan_subscription_counts() to authenticated;
-grant execute on function public.platform_people(integer, integer) to authenticated;
+grant execute on function public.platform_people(integer, timestamptz, uuid) to authenticated;
+revoke all on function public.platform_people_marks(integer) from public, anon;
+grant execute on function public.platform_people_marks(integer) to authenticated;
