@@ -90,6 +90,7 @@ const BENCHES = [
   { title: 'admin overview, 1,000 employees (pglite)', args: ['backend/bench/overview.mjs'] },
   { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
   { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
+  { title: 'from "Sign In" to the first screen, demo data (chromium)', args: ['web/bench/signIn.mjs'] },
 ];
 for (const { title, args } of BENCHES) {
   if (title) console.log(`\n--- ${title} ---`);
