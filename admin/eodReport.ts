@@ -1,9 +1,9 @@
 // The end-of-day report: each employee's hours and work report of one day, the totals and the plain text.
+import { one } from '../core/data';
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
 import { shiftMinutes } from '../shared/shift';
-import { one } from './leaves';
 import { readByUser, readEmployees } from './overview';
 
 export type EodPerson = {
@@ -50,19 +50,17 @@ const OLDER_PERSON_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(sta
 /** Every employee's row of the day, by name. A failed read raises rather than show everyone as absent. */
 export async function loadDay(companyId: string, date: DayKey, now: Moment = new Date()): Promise<EodRow[]> {
   const people = await readEmployees(
-    (from, to) =>
-      supabase.from('profiles').select(PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
-    (from, to) =>
-      supabase.from('profiles').select(OLDER_PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+    () => supabase.from('profiles').select(PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
+    () => supabase.from('profiles').select(OLDER_PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
   );
   if (people.length === 0) return [];
   const [attendance, reports] = await Promise.all([
     readByUser(
-      (from, to) => supabase.from('attendance').select('user_id, status, check_in, check_out').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      () => supabase.from('attendance').select('user_id, status, check_in, check_out').eq('company_id', companyId).eq('date', date),
       'Could not load the attendance',
     ),
     readByUser(
-      (from, to) => supabase.from('work_reports').select('user_id, report, submitted_at').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      () => supabase.from('work_reports').select('user_id, report, submitted_at').eq('company_id', companyId).eq('date', date),
       'Could not load the work reports',
     ),
   ]);

@@ -1,4 +1,5 @@
-import { callEdgeFunction, REQUEST_FAILED } from './edgeFunctions';
+import { callEdgeFunction } from './edgeFunctions';
+import { REQUEST_FAILED } from './errors';
 import { installFakeBackend, TEST_ANON_KEY, TEST_URL, type FakeReply } from './testing/fakeBackend';
 
 const backend = installFakeBackend(() => undefined);

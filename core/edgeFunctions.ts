@@ -1,7 +1,7 @@
 import { backendSettings } from './buildSettings';
+import { REQUEST_FAILED } from './errors';
 import { fetchWithTimeLimit } from './timedFetch';
 
-export const REQUEST_FAILED = 'Request failed. Please try again.';
 
 /** Server functions may work for a while (the written day summary), so they get a longer limit than table reads. */
 export const FUNCTION_TIME_LIMIT_MS = 60_000;

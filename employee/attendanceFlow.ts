@@ -1,5 +1,6 @@
 // The check-in and check-out flow as a state machine over small ports, so that it runs and is tested without a screen.
 import { formatTime, isLate, todayStr, type DayKey } from '../core/dates';
+import { messageOf, REQUEST_FAILED } from '../core/errors';
 import type { MyProfile } from '../core/profile';
 import type { LocationType } from '../core/types';
 import { asSpan, endsNextDay, minutesBefore, shiftWindow } from '../shared/shift';
@@ -135,14 +136,21 @@ export interface FlowController extends FlowOperations {
   /** (Re)opens the flow for a mounted screen. */
   start(): void;
   setProfile(profile: MyProfile): void;
+  setHooks(hooks: FlowHooks): void;
   /** Ends the flow: answers that arrive later change nothing, and the flash timer is cleared. */
   dispose(): void;
 }
 
+export interface FlowHooks {
+  /** Loads the company again for every screen (the profile with its company); called when a write met a suspended one. */
+  reloadCompany?: () => Promise<void>;
+}
+
 /** The profile is read at each step, so a profile the context has replaced since (`setProfile`) applies to the next step. */
-export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile): FlowController {
+export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile, initialHooks: FlowHooks = {}): FlowController {
   const { backend, clock } = ports;
   let heldProfile = initialProfile;
+  let hooks = initialHooks;
   const profile = () => heldProfile;
   let state = initialFlowState(todayStr(clock.now()));
   let disposed = false;
@@ -300,6 +308,22 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
 
   const perform = (mode: Mode) => (mode === 'in' ? performCheckIn() : performCheckOut());
 
+  /**
+   * A refused write may mean the workspace was suspended meanwhile: then the screen is shown the company as it is
+   * now (its notice, its disabled buttons) instead of the refusal. False when it is not suspended or cannot be told.
+   */
+  async function refusedAsSuspended(): Promise<boolean> {
+    const status = await backend.readCompanyStatus(profile().company_id ?? '').catch(() => null);
+    if (status !== 'inactive' || !hooks.reloadCompany) return false;
+    try {
+      await hooks.reloadCompany();
+    } catch {
+      return false;
+    }
+    set({ progress: null, actionError: null });
+    return true;
+  }
+
   async function performCheckIn(): Promise<void> {
     set({ progress: { mode: 'in', step: 'saving' }, actionError: null });
     const me = profile();
@@ -321,7 +345,8 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       });
     } catch (failure) {
       clearPending();
-      set({ progress: null, actionError: `Check-in failed: ${messageText(failure)}` });
+      if (await refusedAsSuspended()) return;
+      set({ progress: null, actionError: `Check-in failed: ${messageOf(failure, REQUEST_FAILED)}` });
       return;
     }
     handOverReminders('check_in');
@@ -342,9 +367,10 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     set({ progress: { mode: 'out', step: 'saving' }, actionError: null });
     const me = profile();
     const open = state.attendance;
-    const fail = (failure: unknown) => {
+    const fail = async (failure: unknown) => {
       clearPending();
-      set({ progress: null, actionError: `Check-out failed: ${messageText(failure)}` });
+      if (await refusedAsSuspended()) return;
+      set({ progress: null, actionError: `Check-out failed: ${messageOf(failure, REQUEST_FAILED)}` });
     };
     if (!open?.check_in || open.check_out) return fail(new Error('There is no open check-in to close.'));
     const now = clock.now();
@@ -373,7 +399,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       set({ attendance: saved, progress: null });
       showFlash('out');
     } catch (failure) {
-      fail(failure);
+      await fail(failure);
     }
   }
 
@@ -421,6 +447,9 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     },
     setProfile(next) {
       heldProfile = next;
+    },
+    setHooks(next) {
+      hooks = next;
     },
     dispose() {
       disposed = true;
@@ -524,9 +553,4 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     },
   };
   return controller;
-}
-
-function messageText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return 'Request failed. Please try again.';
 }

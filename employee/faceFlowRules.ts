@@ -57,6 +57,7 @@ export async function verifyDescriptor(descriptor: number[], userId: string): Pr
   try {
     reply = await callEdgeFunction('verify-face', { descriptor, userId }, token);
   } catch (err) {
+    // eslint-disable-next-line no-restricted-syntax -- compared with the server's one known text, never shown
     return err instanceof Error && err.message === SERVER_NO_FACE ? NO_FACE_REGISTERED : VERIFY_SERVICE_ERROR;
   }
   if (reply.match === true) return null;

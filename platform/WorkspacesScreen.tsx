@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { messageOf } from '../core/errors';
+import { messageOf, REQUEST_FAILED } from '../core/errors';
 import { formatDate } from '../core/dates';
 import { Badge, Button, Card, EmptyState, InlineError, Segmented, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
@@ -45,7 +45,7 @@ export function WorkspacesScreen() {
         const stored = await setWorkspaceStatus(w.id, next);
         update((held) => held.map((x) => (x.id === w.id ? { ...x, status: stored } : x)));
       } catch (failure) {
-        setMessage(`Status update failed: ${messageOf(failure, 'Request failed. Please try again.')}`);
+        setMessage(`Status update failed: ${messageOf(failure, REQUEST_FAILED)}`);
       } finally {
         setWriting(null);
       }

@@ -652,6 +652,19 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      admin_today: {
+        Args: {
+          p_company: string;
+          p_day: string;
+        };
+        Returns: Json;
+      };
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
@@ -689,8 +702,9 @@ export type Database = {
       };
       platform_people: {
         Args: {
-          p_offset: number;
           p_limit: number;
+          p_after_created_at?: string;
+          p_after_id?: string;
         };
         Returns: {
           id: string;

@@ -172,6 +172,7 @@ forEachDb('server functions', (kind) => {
           [{ identifier: '  ' }, 400, { error: UNKNOWN_ID }],
           [{ identifier: 42 }, 400, { error: UNKNOWN_ID }],
           ['not json', 400, { error: 'Invalid request body' }],
+          [{ identifier: 'A-100\u0000' }, 400, { error: 'Invalid request body' }],
         ];
         for (const [body, status, reply] of cases) {
           const r = await w.call('resolve-login', body);
@@ -203,8 +204,8 @@ forEachDb('server functions', (kind) => {
         const replies: Reply[] = [];
         for (let i = 0; i < 30; i++) replies.push(await w.call('resolve-login', { identifier: `GUESS-${i}` }));
         const refusedFrom = replies.findIndex((r) => r.status === 429);
-        // the case table above spent six of the twelve misses
-        assert.equal(refusedFrom, 6);
+        // the case table above spent seven of the twelve misses
+        assert.equal(refusedFrom, 5);
         assert.deepEqual(new Set(replies.slice(0, refusedFrom).map((r) => r.body.error)), new Set([UNKNOWN_ID]));
         assert.deepEqual(new Set(replies.slice(refusedFrom).map((r) => `${r.status} ${r.body.error}`)), new Set([`429 ${TOO_MANY}`]));
         const known = await w.call('resolve-login', { identifier: 'A-100' });
@@ -591,6 +592,31 @@ forEachDb('server functions', (kind) => {
         for (const d of devices) await register(me.token, d);
         const { data } = await w.admin.from('push_tokens').select('token').eq('user_id', me.id);
         assert.deepEqual((data ?? []).map((r) => r.token).sort(), devices.slice(2).sort());
+      });
+
+      it('keeps five devices when two registrations of an account overlap', async () => {
+        const me = await w.account({ company: A.id, shift: A.shift });
+        for (let i = 0; i < 5; i++) await register(me.token, `ExponentPushToken[old-${i}-${randomUUID()}]`);
+        const db = w.server.deps.db;
+        const claims = { role: 'authenticated' as const, sub: me.id };
+        const registration = (device: string) => (q: { query(sql: string, p?: unknown[]): Promise<unknown> }) =>
+          q.query(`select public.register_push_token($1, 'android')`, [device]);
+        let release!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        let firstIn!: () => void;
+        const registered = new Promise<void>((r) => (firstIn = r));
+        // the first stays open after its registration; the second registers meanwhile
+        const first = db.withClaims(claims, async (q) => (await registration(`ExponentPushToken[a-${randomUUID()}]`)(q), firstIn(), await gate));
+        await registered;
+        const second = db.withClaims(claims, registration(`ExponentPushToken[b-${randomUUID()}]`));
+        if (db.kind === 'postgres') {
+          while (!(await w.server.sql(`select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%register_push_token%'`)).length)
+            await new Promise((r) => setTimeout(r, 10));
+        }
+        release();
+        await Promise.all([first, second]);
+        const { data } = await w.admin.from('push_tokens').select('token').eq('user_id', me.id);
+        assert.equal(data?.length, 5);
       });
 
       it('reminds an account registered after more than a page of other devices', async () => {

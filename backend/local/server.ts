@@ -15,6 +15,7 @@ import { mountStorage } from './storage.ts';
 import { mountFunctions, type FunctionsHost } from './functions-host.ts';
 import { mountMapServices } from './mapServices.ts';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime.ts';
+import { registerStorageOrigins, storageOrigins } from './storageOrigins.ts';
 
 export { CORS };
 
@@ -46,10 +47,12 @@ export function createDeps(config: Config, db: LocalDb, keys: Keys): LocalDeps {
   return { db, keys, config, outbox: createOutbox(db, config), verify };
 }
 
-function tooLarge(limit: number): MiddlewareHandler {
+/** readsOwnBody: the routes read the body themselves, each with its own cap, so a body without a length passes unread. */
+function tooLarge(limit: number, readsOwnBody = false): MiddlewareHandler {
   const onError = (c: Context) =>
     c.json({ code: 'PGRST413', message: `The request body is larger than the limit of ${limit} bytes`, details: null, hint: null }, 413);
-  const streamed = bodyLimit({ maxSize: limit, onError });
+  // this one buffers the whole body (up to the limit) before the route runs
+  const streamed = readsOwnBody ? (_c: Context, next: () => Promise<void>) => next() : bodyLimit({ maxSize: limit, onError });
   // Declared lengths are judged from the header alone: asking for the body stream would build a whole Request per call.
   return (c, next) => {
     const method = c.req.method;
@@ -125,7 +128,7 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
     return check(c, next);
   });
   app.use('/functions/*', tooLarge(BODY_LIMITS.functions));
-  app.use('/storage/*', tooLarge(BODY_LIMITS.storage), async (c, next) => {
+  app.use('/storage/*', tooLarge(BODY_LIMITS.storage, true), async (c, next) => {
     // public object addresses are opened by image views that send no key
     if (c.req.method === 'GET' || c.req.method === 'HEAD') {
       if (c.req.path.startsWith('/storage/v1/object/public/')) return next();
@@ -178,6 +181,12 @@ export async function startServer(
   });
   const port = (http.address() as AddressInfo).port;
   deps.config.port = port; // functions call back into this server by its bound port
+  try {
+    await registerStorageOrigins(deps.db, storageOrigins(host, port, deps.config.env));
+  } catch (e) {
+    http.close();
+    throw e;
+  }
   const realtime = attachRealtime(http, deps, opts.realtime);
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   let closing: Promise<void> | null = null;

@@ -34,7 +34,7 @@ async function runPage(browser: Browser): Promise<Run> {
   `);
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml('register', { assetBase: `${ORIGIN}/face/` }) });
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml('register', { assetBase: `${ORIGIN}/face/`, testHook: true }) });
     const file = join(ASSETS, path.replace(/^\/face\//, ''));
     return existsSync(file) ? route.fulfill({ body: readFileSync(file) }) : route.fulfill({ status: 404, body: '' });
   });
