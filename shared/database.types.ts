@@ -717,6 +717,12 @@ export type Database = {
           company_id: string;
         }[];
       };
+      platform_people_marks: {
+        Args: {
+          p_every: number;
+        };
+        Returns: Json;
+      };
       register_push_token: {
         Args: {
           p_token: string;
@@ -730,6 +736,10 @@ export type Database = {
           p_reminder_id: string;
         };
         Returns: boolean;
+      };
+      server_time_ms: {
+        Args: never;
+        Returns: number;
       };
       signup_code_put: {
         Args: {

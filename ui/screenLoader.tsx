@@ -1,8 +1,8 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { skeletonShownFor } from './skeletonClock';
 
 /** While loading, and after a failed run, `data` is null; `error` is the failed run's message. */
@@ -26,32 +26,10 @@ export function useScreenData<T>(
   minimum: number = SKELETON_MIN_MS,
   failure: string = LOAD_FAILED,
 ): ScreenData<T> {
-  const [state, setState] = useState<ScreenData<T>>({ loading: true, data: null, error: null });
-  // The first run's skeleton may have been on show before it began (the web page's own markup).
-  const headStart = useRef<number | null>(null);
-  headStart.current ??= minimum > 0 ? skeletonShownFor() : 0;
-
-  useEffect(() => {
-    let current = true;
-    const started = Date.now() - (headStart.current ?? 0);
-    headStart.current = 0;
-    (async () => {
-      let settled: ScreenData<T>;
-      try {
-        settled = { loading: false, data: await loader(), error: null };
-      } catch (err) {
-        settled = { loading: false, data: null, error: messageOf(err, failure) };
-      }
-      const rest = minimum - (Date.now() - started);
-      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
-      if (current) setState(settled);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [loader, minimum, failure]);
-
-  return state;
+  // The skeleton may have been on show before the screen's first render (the web page's own markup).
+  const [headStart] = useState(() => (minimum > 0 ? skeletonShownFor() : 0));
+  const { loading, data, error } = useLoad(loader, { fallback: failure, minimumMs: Math.max(0, minimum - headStart) });
+  return { loading, data: error ? null : data, error };
 }
 
 /** True once `minimum` ms have passed since the skeleton came on show (at the first render, or before it on the web). */
