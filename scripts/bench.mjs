@@ -88,6 +88,7 @@ const BENCHES = [
   ...KINDS.map((kind) => ({ title: `check-in path (${kind})`, args: ['backend/bench/checkIn.mjs', kind] })),
   ...KINDS.map((kind) => ({ args: ['backend/bench/load.ts', kind] })),
   ...KINDS.map((kind) => ({ args: ['backend/bench/scale.ts', kind] })),
+  ...KINDS.map((kind) => ({ title: `attacks on the stand-in, /health meanwhile (${kind})`, args: ['backend/bench/attacks.ts', kind] })),
   { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
   { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
 ];

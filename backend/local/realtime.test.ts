@@ -481,8 +481,26 @@ forEachDb('realtime limits', (kind: DbKind) => {
     }
   });
 
+  test('a frame past the size limit on a socket refused for a limit closes that socket, not the server', async () => {
+    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxSocketsPerAddress: 1, maxFrameBytes: 1024 } });
+    try {
+      await ts.server.realtime.ready;
+      const kept = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      const refused = new WebSocket(`${ts.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${ts.anonKey}&vsn=2.0.0`);
+      refused.on('error', () => undefined);
+      const closed = closeOf(refused);
+      refused.once('open', () => refused.send('x'.repeat(4096)));
+      assert.match(await within(closed, 'the close'), /^100[89]/);
+      kept.send([null, 'hb', 'phoenix', 'heartbeat', {}]);
+      await kept.frames.next((f) => (f as unknown[])[1] === 'hb', 'the heartbeat reply after the refused socket');
+      kept.ws.close();
+    } finally {
+      await ts.stop();
+    }
+  });
+
   test('a socket whose frames pile up past their byte budget is closed', async () => {
-    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxQueuedBytes: 2 * 1024 * 1024 } });
+    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxQueuedBytes: 2 * 1024 * 1024, maxFrameBytes: 1024 * 1024 } });
     try {
       await ts.server.realtime.ready;
       const token = await ts.token(A);

@@ -483,7 +483,7 @@ export function attachRealtime(server: Server, deps: Deps, options: RealtimeOpti
     held: new Map(),
     bind,
   };
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024 });
   const conns = new Set<Connection>();
   let closing = false;
 
@@ -506,6 +506,8 @@ export function attachRealtime(server: Server, deps: Deps, options: RealtimeOpti
         if (closing || socket.destroyed) return refuse(socket, 503, 'Server is shutting down');
         const address = `address:${req.socket.remoteAddress ?? 'unknown'}`;
         wss.handleUpgrade(req, socket, head, (ws) => {
+          // a socket refused below may still send a frame past the size limit: its error must not end the process
+          ws.on('error', () => ws.terminate());
           if (closing) return ws.close(1001, 'server shutting down');
           // Over a limit the socket opens and closes at once with a reason the client can show.
           if (conns.size >= maxSockets) return ws.close(1008, 'Too many connections to this server');
