@@ -13,7 +13,8 @@ import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
-import { announceKing, fetchTodayOverview, fetchWinner, type Spotlight, type TodayOverview } from './overview';
+import type { WinnerEntry } from './kingRules';
+import { announceKing, fetchTodayOverview, fetchWinner, type TodayOverview } from './overview';
 import { applyAttendance, countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
 
@@ -88,7 +89,7 @@ export function AdminOverview() {
   const { profile, company, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { list, counts, error, load } = useTodayList(companyId);
-  const [king, setKing] = useState<Spotlight | null>(null);
+  const [king, setKing] = useState<Omit<WinnerEntry, 'id'> | null>(null);
   const [filter, setFilter] = useState<TodayFilter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sending, setSending] = useState(false);

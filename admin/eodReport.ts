@@ -1,9 +1,9 @@
 // The end-of-day report: each employee's hours and work report of one day, the totals and the plain text.
+import { one } from '../core/data';
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
 import { shiftMinutes } from '../shared/shift';
-import { one } from './leaves';
 import { readByUser, readEmployees } from './overview';
 
 export type EodPerson = {

@@ -1,5 +1,5 @@
 // The Consistency King's backend operations.
-import { changedRow, fetchAllByKey, rowsOf } from '../core/data';
+import { changedRow, fetchAllByKey, one, rowsOf } from '../core/data';
 import { monthRange, todayStr, type DayKey } from '../core/dates';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
@@ -12,7 +12,7 @@ import {
   type MonthRecords,
   type WinnerEntry,
 } from './kingRules';
-import { notifyCompany, one } from './leaves';
+import { notifyCompany } from './leaves';
 import { fetchDaysOff, fetchEmployees } from './reportData';
 
 const RANKING_FAILED = 'Could not rank the employees.';

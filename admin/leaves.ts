@@ -1,5 +1,5 @@
 // The admin area's leave decisions and company notices: plain operations on the backend, no state.
-import { changedRows, fetchAllByKey, fetchAllPages, rowsOf } from '../core/data';
+import { changedRows, fetchAllByKey, fetchAllPages, one, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { monthRange, type DayKey } from '../core/dates';
@@ -21,12 +21,6 @@ export type Applicant = { full_name: string | null; employee_id: string | null }
 
 /** An application with its applicant embedded, as the admin screens hold it. */
 export type ReviewedApp = LeaveApplication & { profile: Applicant | null };
-
-/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
-export function one<T>(value: T | T[] | null | undefined): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
 
 export function normalizeApps(apps: readonly Record<string, unknown>[] | null | undefined): ReviewedApp[] {
   return (apps ?? []).map(

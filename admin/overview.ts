@@ -1,8 +1,8 @@
 // Today's overview: every employee with today's attendance, the counts, and last month's Consistency King.
-import { fetchAllByKey, rowsOf, type KeyedQuery } from '../core/data';
+import { fetchAllByKey, one, rowsOf, type KeyedQuery } from '../core/data';
 import { todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
-import { one } from './leaves';
+import type { WinnerEntry } from './kingRules';
 import { ATTENDANCE_COLUMNS, countToday, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayCounts, type TodayEmployee } from './todayCounts';
 
 /** Every employee, however many, by name, by the full read; by the older read after an error. */
@@ -70,17 +70,8 @@ async function readToday(companyId: string, now: Moment): Promise<TodayEmployee[
   return employees.map((e) => ({ ...e, shift: one(e.shift), attendance: byUser.get(e.id) ?? null }));
 }
 
-export interface Spotlight {
-  month: number;
-  year: number;
-  days_worked: number;
-  attendance_percent: number;
-  full_name: string;
-  employee_id: string;
-}
-
 /** Last calendar month's king of the company, or null; a failed read raises. */
-export async function fetchWinner(companyId: string, now: Date = new Date()): Promise<Spotlight | null> {
+export async function fetchWinner(companyId: string, now: Date = new Date()): Promise<Omit<WinnerEntry, 'id'> | null> {
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const month = first.getMonth() + 1;
   const year = first.getFullYear();

@@ -1,10 +1,10 @@
 // The monthly report's backend reads.
-import { fetchAllByKey, fetchAllPages, rowsOf } from '../core/data';
+import { fetchAllByKey, fetchAllPages, one, rowsOf } from '../core/data';
 import { monthRange, type DayKey } from '../core/dates';
 import { leaveDatesInMonth, type ApprovedLeave, type DayOff } from '../core/dayStatus';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, WorkReport } from '../core/types';
-import { one } from './leaves';
+import { onlyDaysOff } from '../shared/daysOff';
 import type { TeamShift } from './teamRules';
 
 export interface ReportEmployee {
@@ -57,12 +57,8 @@ export async function fetchEmployees(companyId: string): Promise<ReportEmployee[
 export async function fetchDaysOff(companyId: string, start: DayKey, end: DayKey): Promise<DayOff[]> {
   return fetchAllPages<DayOff>(
     (from, to) =>
-      supabase
-        .from('leaves')
-        .select('date, name')
+      onlyDaysOff(supabase.from('leaves').select('date, name'))
         .eq('company_id', companyId)
-        .eq('status', 'approved')
-        .neq('type', 'optional')
         .gte('date', start)
         .lte('date', end)
         .order('date', { ascending: true })

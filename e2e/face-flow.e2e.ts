@@ -145,7 +145,7 @@ test.describe('face registration and verification', () => {
   }
 });
 
-test('a refused camera shows the denied text with "Open settings"', async ({ playwright, launchOptions, viewport }, info) => {
+test('a refused camera tells how to allow it in the browser\'s site settings, and tries again', async ({ playwright, launchOptions, viewport }, info) => {
   const account = await selfieWorker();
   // A camera, but no granted permission and no prompt to accept: the browser refuses the page's request at once.
   const refusing = { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'] };
@@ -158,15 +158,13 @@ test('a refused camera shows the denied text with "Open settings"', async ({ pla
   const failed = page.getByTestId('face.failed');
   await expect(failed).toBeVisible({ timeout: 30_000 });
   await expect(failed).toContainText("Couldn't capture");
-  await expect(page.getByTestId('face.failure')).toHaveText(
-    'Camera access was denied. Allow camera permission for Tolvandry in your device settings.',
-  );
-  await expect(failed.getByRole('button', { name: 'Open settings' })).toBeVisible();
-  await expect(failed.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(page.getByTestId('face.failure')).toHaveText('Camera access was denied in this browser.');
+  await expect(page.getByTestId('face.siteSettings')).toContainText('set Camera to Allow, then try again.');
+  await expect(failed.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
   await page.screenshot({ path: info.outputPath(`face-denied-${info.project.name}.png`) });
-  // The web has no settings page of the app: the button must not break anything.
-  await failed.getByRole('button', { name: 'Open settings' }).click();
-  await expect(failed).toBeVisible();
+  // Still refused: trying again comes back to the same view.
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('face.siteSettings')).toBeVisible({ timeout: 30_000 });
   await failed.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('face.flow')).toBeHidden();
   await expect(page.getByText('Choose Check-In Method')).toBeVisible();

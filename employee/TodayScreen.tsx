@@ -26,7 +26,7 @@ import type { DayRow } from './attendanceData';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 import { TodayDialogs } from './TodayDialogs';
-import { useAttendanceFlow } from './useAttendanceFlow';
+import { DEVICE_PORTS, useAttendanceFlow } from './useAttendanceFlow';
 
 export const TICK_MS = 1000;
 export const SUSPENDED_TEXT = 'Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.';
@@ -203,8 +203,8 @@ function ShiftBar({ value }: { value: number }) {
 export function TodayScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const { profile, unread } = useEmployee();
-  const flow = useAttendanceFlow(profile);
+  const { profile, unread, refreshProfile } = useEmployee();
+  const flow = useAttendanceFlow(profile, DEVICE_PORTS, { reloadCompany: refreshProfile });
   const [now, setNow] = useState(() => new Date());
 
   useEffect(() => {

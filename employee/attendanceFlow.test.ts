@@ -184,6 +184,42 @@ describe('a device clock hours off the server\'s', () => {
   });
 });
 
+describe('a write refused by a workspace suspended meanwhile', () => {
+  async function press(road: 'in' | 'out', status: string | Error, reloadCompany: () => Promise<void>) {
+    world = fakeWorld(at(18, 30));
+    world.companyStatus = status;
+    flow = createAttendanceFlow(world.ports, employeeProfile(), { reloadCompany });
+    if (road === 'out') world.rows.set('2027-01-06', openRow(at(9)));
+    await flow.reload();
+    const refusal = backendFailure('Request failed. Please try again.', '42501');
+    if (road === 'in') {
+      world.insertError = refusal;
+      return flow.checkIn();
+    }
+    world.checkOutError = refusal;
+    await flow.checkOut();
+    flow.dismissAppreciation();
+    await flow.submitCheckout('Done', '');
+  }
+
+  it.each<[string, 'in' | 'out', string | Error, string | null]>([
+    ['check-in: the company is reloaded, and no refusal shows', 'in', 'inactive', null],
+    ['check-out: the company is reloaded, and no refusal shows', 'out', 'inactive', null],
+    ['check-in, the workspace still active: the refusal shows', 'in', 'active', 'Check-in failed: Request failed. Please try again.'],
+    ['check-out, the status unreadable: the refusal shows', 'out', new Error('offline'), 'Check-out failed: Request failed. Please try again.'],
+  ])('%s', async (_name, road, status, shown) => {
+    const reloadCompany = jest.fn(async () => undefined);
+    await press(road, status, reloadCompany);
+    expect(state()).toMatchObject({ actionError: shown, progress: null, flash: null });
+    expect(reloadCompany).toHaveBeenCalledTimes(shown ? 0 : 1);
+  });
+
+  it('a company that cannot be reloaded: the refusal shows after all', async () => {
+    await press('in', 'inactive', async () => Promise.reject(new Error('offline')));
+    expect(state().actionError).toBe('Check-in failed: Request failed. Please try again.');
+  });
+});
+
 describe('the location step', () => {
   const typeOf = () => world.inserts[0]?.check_in_location_type;
   const coordsOf = () => (world.inserts[0] ? [world.inserts[0].check_in_lat, world.inserts[0].check_in_lng] : null);

@@ -135,14 +135,21 @@ export interface FlowController extends FlowOperations {
   /** (Re)opens the flow for a mounted screen. */
   start(): void;
   setProfile(profile: MyProfile): void;
+  setHooks(hooks: FlowHooks): void;
   /** Ends the flow: answers that arrive later change nothing, and the flash timer is cleared. */
   dispose(): void;
 }
 
+export interface FlowHooks {
+  /** Loads the company again for every screen (the profile with its company); called when a write met a suspended one. */
+  reloadCompany?: () => Promise<void>;
+}
+
 /** The profile is read at each step, so a profile the context has replaced since (`setProfile`) applies to the next step. */
-export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile): FlowController {
+export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile, initialHooks: FlowHooks = {}): FlowController {
   const { backend, clock } = ports;
   let heldProfile = initialProfile;
+  let hooks = initialHooks;
   const profile = () => heldProfile;
   let state = initialFlowState(todayStr(clock.now()));
   let disposed = false;
@@ -300,6 +307,22 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
 
   const perform = (mode: Mode) => (mode === 'in' ? performCheckIn() : performCheckOut());
 
+  /**
+   * A refused write may mean the workspace was suspended meanwhile: then the screen is shown the company as it is
+   * now (its notice, its disabled buttons) instead of the refusal. False when it is not suspended or cannot be told.
+   */
+  async function refusedAsSuspended(): Promise<boolean> {
+    const status = await backend.readCompanyStatus(profile().company_id ?? '').catch(() => null);
+    if (status !== 'inactive' || !hooks.reloadCompany) return false;
+    try {
+      await hooks.reloadCompany();
+    } catch {
+      return false;
+    }
+    set({ progress: null, actionError: null });
+    return true;
+  }
+
   async function performCheckIn(): Promise<void> {
     set({ progress: { mode: 'in', step: 'saving' }, actionError: null });
     const me = profile();
@@ -321,6 +344,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       });
     } catch (failure) {
       clearPending();
+      if (await refusedAsSuspended()) return;
       set({ progress: null, actionError: `Check-in failed: ${messageText(failure)}` });
       return;
     }
@@ -342,8 +366,9 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     set({ progress: { mode: 'out', step: 'saving' }, actionError: null });
     const me = profile();
     const open = state.attendance;
-    const fail = (failure: unknown) => {
+    const fail = async (failure: unknown) => {
       clearPending();
+      if (await refusedAsSuspended()) return;
       set({ progress: null, actionError: `Check-out failed: ${messageText(failure)}` });
     };
     if (!open?.check_in || open.check_out) return fail(new Error('There is no open check-in to close.'));
@@ -373,7 +398,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       set({ attendance: saved, progress: null });
       showFlash('out');
     } catch (failure) {
-      fail(failure);
+      await fail(failure);
     }
   }
 
@@ -421,6 +446,9 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     },
     setProfile(next) {
       heldProfile = next;
+    },
+    setHooks(next) {
+      hooks = next;
     },
     dispose() {
       disposed = true;

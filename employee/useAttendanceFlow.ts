@@ -8,7 +8,7 @@ import { supabase } from '../core/supabase';
 import { cancelTodayReminder, syncShiftReminders } from '../notifications/reminderSync';
 import { successHaptic } from '../ui/haptics';
 import { createAttendanceBackend } from './attendanceData';
-import { createAttendanceFlow, type AttendanceFlow, type FlowPorts } from './attendanceFlow';
+import { createAttendanceFlow, type AttendanceFlow, type FlowHooks, type FlowPorts } from './attendanceFlow';
 import { confirmIdentity } from './biometrics';
 import { checkAgainstOffices, getCurrentFix } from './location';
 
@@ -32,8 +32,12 @@ export function untilNextDay(now: Date): number {
   return next.getTime() - now.getTime();
 }
 
-export function useAttendanceFlow(profile: MyProfile, ports: FlowPorts = DEVICE_PORTS): AttendanceFlow {
-  const [flow] = useState(() => createAttendanceFlow(ports, profile));
+export function useAttendanceFlow(profile: MyProfile, ports: FlowPorts = DEVICE_PORTS, hooks: FlowHooks = {}): AttendanceFlow {
+  const [flow] = useState(() => createAttendanceFlow(ports, profile, hooks));
+  const { reloadCompany } = hooks;
+  useEffect(() => {
+    flow.setHooks({ reloadCompany });
+  }, [flow, reloadCompany]);
   useEffect(() => {
     flow.setProfile(profile);
   }, [flow, profile]);

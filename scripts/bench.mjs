@@ -52,8 +52,13 @@ for (const kind of KINDS) {
   rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
   const si = r.signIns;
   if (si) {
-    rows.push([kind, 'sign-ins per second (burst of 50)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
+    rows.push([kind, 'sign-ins per second (bursts of 64)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
     rows.push([kind, 'a read during the sign-ins', ms(si.readDuringBurst.median), ms(si.readDuringBurst.p95), '', '', '', `p99 ${ms(si.readDuringBurst.p99)} ms (quiet ${ms(si.readQuiet.p99)}); target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}`]);
+    const loaded = r.signInsLoaded;
+    if (loaded) {
+      rows.push([kind, 'sign-ins per second, machine loaded', loaded.perSecond.toFixed(1), '', '', '', '', `a busy loop on every core beside; quiet ${si.perSecond.toFixed(1)}/s; filed 41-59/s at the lower priority; target >= ${SIGN_INS_TARGET}/s`]);
+      verdicts.push(`${kind} sign-ins with the machine loaded ${loaded.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${loaded.perSecond >= SIGN_INS_TARGET && !loaded.errors ? 'met' : 'MISSED'}`);
+    }
     verdicts.push(`${kind} sign-ins ${si.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${si.perSecond >= SIGN_INS_TARGET && !si.errors ? 'met' : 'MISSED'}; a read during them p99 ${si.readDuringBurst.p99.toFixed(1)} ms (target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}) ${si.readDuringBurst.p99 < READ_DURING_SIGN_INS_P99_TARGET_MS ? 'met' : 'MISSED'}`);
   }
   const m = r.memory;
@@ -63,8 +68,11 @@ for (const kind of KINDS) {
       rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
-    const ratio = m.first.peakTreeMb / m.later.steadyMb;
-    verdicts.push(`${kind} first start peak ${m.first.peakTreeMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x) ${ratio < 2 ? 'met' : 'MISSED'}`);
+    // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
+    const ratio = m.first.peakMb / m.later.steadyMb;
+    verdicts.push(`${kind} first start: the stand-in's own peak ${m.first.peakMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x; filed 861-1,037 MB, kept) ${ratio < 2 ? 'met' : 'MISSED'}; with the making process ${m.first.peakTreeMb} MB, for as long as it runs`);
+    const kept = m.first.steadyMb / m.later.steadyMb;
+    verdicts.push(`${kind} steady RSS after a first start ${m.first.steadyMb} MB = ${kept.toFixed(2)}x a later start's (target <= 1.1x: nothing of the first start stays) ${kept <= 1.1 ? 'met' : 'MISSED'}`);
   }
 }
 
@@ -77,7 +85,7 @@ for (const r of rows) console.log(line(r));
 console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
-console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped.');
+console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped, but for the one kept warm.');
 for (const v of verdicts) console.log(v);
 
 // Every other benchmark, each in its own process, in this order (a bench without a title prints its own). The stand-in's and the app's reads against it live

@@ -696,8 +696,9 @@ export type Database = {
       };
       platform_people: {
         Args: {
-          p_offset: number;
           p_limit: number;
+          p_after_created_at?: string;
+          p_after_id?: string;
         };
         Returns: {
           id: string;

@@ -69,7 +69,7 @@ try {
       }),
     },
     biometrics: { confirm: async () => null },
-    clock: { now: () => new Date(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h) },
+    clock: { now: () => new Date(), sync: async () => undefined, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h) },
     reminders: { cancelToday: async () => undefined, sync: async () => undefined },
     haptics: { success: () => undefined },
   };

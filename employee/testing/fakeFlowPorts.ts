@@ -18,6 +18,8 @@ export interface FakeWorld {
   inserts: CheckInFields[];
   offices: Office[] | Error;
   method: string | null | Error;
+  /** The company's status as the server answers it now. */
+  companyStatus: string | null | Error;
   /** The next fix, or a function that answers it (for a fix that takes its time). */
   fix: PositionFix | (() => Promise<PositionFix>);
   /** What the next prompts answer: null is confirmed, a text is a refusal, an Error is thrown. */
@@ -48,6 +50,7 @@ export function fakeWorld(start: Date): FakeWorld {
     inserts: [],
     offices: [],
     method: 'faceless',
+    companyStatus: 'active',
     fix: { coords: { latitude: 0, longitude: 0, accuracy: 5 } },
     prompt: [],
     prompts: [],
@@ -95,6 +98,10 @@ export function fakeWorld(start: Date): FakeWorld {
       async readCheckInMethod() {
         if (world.method instanceof Error) throw world.method;
         return world.method;
+      },
+      async readCompanyStatus() {
+        if (world.companyStatus instanceof Error) throw world.companyStatus;
+        return world.companyStatus;
       },
       async insertCheckIn(fields) {
         world.log.push('insert');
