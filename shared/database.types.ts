@@ -659,6 +659,12 @@ export type Database = {
         };
         Returns: Json;
       };
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
@@ -710,6 +716,12 @@ export type Database = {
           created_at: string;
           company_id: string;
         }[];
+      };
+      platform_people_marks: {
+        Args: {
+          p_every: number;
+        };
+        Returns: Json;
       };
       register_push_token: {
         Args: {
