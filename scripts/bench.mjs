@@ -65,7 +65,7 @@ for (const kind of KINDS) {
   if (m) {
     for (const [label, s] of [['first start (new data, seeded)', m.first], ['later start', m.later]]) {
       rows.push([kind, `stand-in RSS, ${label}: peak`, `${s.peakMb} MB`, '', '', '', '', `with child processes ${s.peakTreeMb} MB; ready in ${s.startSeconds.toFixed(1)} s`]);
-      rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
+      rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; filed 330-467 MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
     // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
