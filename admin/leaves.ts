@@ -105,7 +105,7 @@ async function storeDecision(app: ReviewedApp, companyId: string, decision: Deci
   const rows = rowsOf(reply, fallback);
   if (rows.length > 0) return;
   const now = await supabase.from('leave_applications').select('status').eq('id', app.id).eq('company_id', companyId).maybeSingle();
-  const status = (now.data as { status?: string } | null)?.status;
+  const status = now.data?.status;
   throw new Error(status && status !== 'pending' ? ALREADY_DECIDED : NOT_ALLOWED);
 }
 

@@ -124,7 +124,6 @@ export async function readPlans(client: Client): Promise<PlanListing[]> {
   const byPlan = new Map(counts.map((c) => [c.plan_id, c.sub_count]));
   return plans.map((plan) => ({
     ...plan,
-    billing_cycle: plan.billing_cycle as Plan['billing_cycle'],
     price: Number(plan.price ?? 0) || 0,
     features: parseFeatures(plan.features),
     subCount: byPlan.get(plan.id) ?? 0,

@@ -737,6 +737,10 @@ export type Database = {
         };
         Returns: boolean;
       };
+      server_time_ms: {
+        Args: never;
+        Returns: number;
+      };
       signup_code_put: {
         Args: {
           p_email: string;

@@ -33,7 +33,7 @@ export async function grantLevel(candidateId: string, level: Exclude<AdminLevel,
 export async function fetchCompany(companyId: string): Promise<Partial<Company> | null> {
   const { data, error } = await supabase.from('companies').select('*').eq('id', companyId).maybeSingle();
   if (error) throw new Error(messageOf(error, 'Could not load the workspace.'));
-  return data as Partial<Company> | null;
+  return data;
 }
 
 export type CompanyPatch = Partial<Pick<Company, 'name' | 'domain' | 'industry' | 'location' | 'location_based_workspace'>> & {

@@ -125,6 +125,14 @@ const OPS: Op[] = [
     act: (c, w) => c.from('office_locations').select('id, name, latitude, longitude, radius_meters').eq('company_id', w.north),
     got: (_w, r) => rows(r).length === 1,
   }),
+  ...both('the flow reads the server\'s clock', 'employee', ['anon'], {
+    act: (c) => c.rpc('server_time_ms'),
+    got: (_w, r) => typeof r.data === 'number' && Math.abs(r.data - Date.now()) < 60_000,
+  }),
+  ...both('a refused write reads the company\'s status', 'employee', ['outsider'], {
+    act: (c, w) => c.from('companies').select('status').eq('id', w.north).maybeSingle(),
+    got: (_w, r) => (r.data as Row)?.status === 'active',
+  }),
   ...both('check-in inserts the own row with its position', 'employee', ['outsider'], {
     setup: todayCase,
     act: (c, w, k) => c.from('attendance').insert({
