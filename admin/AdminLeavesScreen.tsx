@@ -29,7 +29,7 @@ export function AdminLeavesScreen() {
           { value: 'history', label: 'History' },
         ]}
         value={view}
-        onChange={(v) => setView(v as View_)}
+        onChange={setView}
       />
       <View style={styles.body}>
         {view === 'requests' ? <Requests /> : view === 'holidays' ? <Holidays /> : <History />}

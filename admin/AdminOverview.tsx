@@ -238,7 +238,7 @@ export function AdminOverview() {
             { value: 'absent', label: 'Absent', count: counts.absent },
           ]}
           value={filter}
-          onChange={(v) => setFilter(v as TodayFilter)}
+          onChange={setFilter}
         />
         <InlineError message={error} />
         {list === null ? (

@@ -125,7 +125,8 @@ export function MethodOption({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ selected, disabled }}
+      aria-checked={selected}
+      disabled={disabled}
       onPress={() => {
         if (disabled) return;
         tap();

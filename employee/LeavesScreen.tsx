@@ -5,7 +5,7 @@ import { formatDate } from '../core/dates';
 import { messageOf } from '../core/errors';
 import { MonthNav } from '../ui/calendar';
 import { Icon } from '../ui/icons';
-import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap } from '../ui/kit';
+import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, type SegmentOption } from '../ui/kit';
 import { Page } from '../ui/page';
 import { Fonts, useTheme } from '../ui/theme';
 import { ApplyLeaveDialog } from './ApplyLeaveDialog';
@@ -92,10 +92,10 @@ export function LeavesScreen() {
     setShown({ year, month });
   };
 
-  const changeFilter = (next: string) => {
+  const changeFilter = (next: LeaveFilter) => {
     mine.setLoading(true);
     mine.setData(NO_APPLICATIONS);
-    setFilter(next as LeaveFilter);
+    setFilter(next);
   };
 
   const cancel = async (id: string) => {
@@ -112,7 +112,7 @@ export function LeavesScreen() {
   };
 
   const counts = statusCounts(apps);
-  const options = [
+  const options: SegmentOption<LeaveFilter>[] = [
     { value: 'all', label: 'All' },
     { value: 'pending', label: 'Pending', count: filter === 'all' ? counts.pending : undefined },
     { value: 'approved', label: 'Approved', count: filter === 'all' ? counts.approved : undefined },
@@ -215,7 +215,7 @@ function ApplicationRow({
   const { colors } = useTheme();
   return (
     <View style={[styles.app, { borderColor: colors.border }]} testID={`leaves.app.${app.id}`}>
-      <Pressable accessibilityRole="button" accessibilityState={{ expanded }} onPress={onToggle} style={styles.appHead}>
+      <Pressable accessibilityRole="button" aria-expanded={expanded} onPress={onToggle} style={styles.appHead}>
         <View style={styles.appText}>
           <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
             {app.subject}

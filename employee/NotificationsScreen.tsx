@@ -74,7 +74,7 @@ export function NotificationsScreen() {
           { value: 'leave', label: 'Leave' },
         ]}
         value={filter}
-        onChange={(next) => setFilter(next as AlertFilter)}
+        onChange={setFilter}
       />
       <InlineError message={error} />
       {firstLoad ? (

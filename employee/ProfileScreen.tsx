@@ -97,7 +97,6 @@ export function ProfileScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
-            accessibilityState={{ disabled: photoBusy }}
             disabled={photoBusy}
             onPress={changePhoto}
             testID="profile.photo"
@@ -169,7 +168,7 @@ export function ProfileScreen() {
               { value: 'dark', label: 'Dark' },
             ]}
             value={mode}
-            onChange={(next) => setMode(next as ThemeMode)}
+            onChange={setMode}
           />
         </View>
       </Card>

@@ -121,7 +121,7 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
         <Pressable
           testID="today.outsideTick"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
           onPress={() => {
             tap();
             setTicked((value) => !value);

@@ -70,7 +70,7 @@ export function WorkspacesScreen() {
       />
       <Segmented
         value={filter}
-        onChange={(v) => setFilter(v as WorkspaceFilter)}
+        onChange={setFilter}
         options={[
           { value: 'all', label: 'All', count: list.length },
           { value: 'active', label: 'Active', count: active },

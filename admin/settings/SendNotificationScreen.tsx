@@ -185,7 +185,7 @@ export function SendNotificationScreen() {
                     key={c.id}
                     accessibilityRole="checkbox"
                     accessibilityLabel={c.full_name}
-                    accessibilityState={{ checked: on, disabled: readOnly }}
+                    aria-checked={on}
                     disabled={readOnly}
                     onPress={() => toggle(c.id)}
                     style={[styles.person, { borderColor: colors.border }]}

@@ -105,7 +105,7 @@ export function OptionCard({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ selected, checked: selected, disabled }}
+      aria-checked={selected}
       disabled={disabled}
       onPress={() => {
         tap();
@@ -150,9 +150,7 @@ export function AdminCard({ avatarSize }: { avatarSize: number }) {
           <Text numberOfLines={1} style={[settingsStyles.name, { color: colors.text }]}>
             {profile.full_name}
           </Text>
-          <Text numberOfLines={1} style={[settingsStyles.muted, { color: colors.muted }]}>
-            {profile.email}
-          </Text>
+          <Text style={[settingsStyles.muted, { color: colors.muted }]}>{profile.email}</Text>
         </View>
         <Badge tone="info" label={roleLabel(profile.admin_level, 'Admin')} />
       </View>
