@@ -200,17 +200,26 @@ test.describe('every screen reads right', () => {
     await sweepAs(page, info, () => adminSignIn(page, s.owner, /\/admin\/dashboard$/), async (sweep) => {
       await adminPages(sweep);
       await go(page, '/admin/dashboard/more');
+      // The appearance tabs: exactly one selected.
+      await expect(page.getByRole('tablist').filter({ hasText: 'Light' }).getByRole('tab', { selected: true })).toHaveCount(1);
       await inDialog(sweep, 'Are you sure you want to sign out?', () => button(page, 'Sign Out').click(), (d) => button(d, 'Cancel').click());
+      await go(page, '/admin/dashboard/more/organization');
+      // One location rule and one check-in method chosen.
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(2);
       await go(page, '/admin/dashboard/more/offices');
-      await inDialog(sweep, 'Add Office Location', () => button(page, 'Add').click(), (d) => button(d, 'Cancel').click());
+      await inDialog(sweep, 'Add Office Location', () => button(page, 'Add').click(), async (d) => {
+        await expect(button(d, 'Save Office')).toBeDisabled();
+        await button(d, 'Cancel').click();
+      });
       await inDialog(sweep, 'Remove', () => button(page, 'Remove').click(), (d) => button(d, 'Cancel').click());
       await go(page, '/admin/dashboard/more/shifts');
-      await inDialog(sweep, 'New Shift', () => button(page, 'New').click());
+      await inDialog(sweep, 'New Shift', () => button(page, 'New').click(), (d) => expect(d.getByRole('checkbox', { checked: true }).first()).toBeVisible());
       await inDialog(sweep, 'Set', () => page.getByTestId('shift.start').click(), (d) => button(d, 'Cancel').click());
       await button(page.getByRole('dialog').filter({ hasText: 'New Shift' }), 'Cancel').click();
       await go(page, '/admin/dashboard/leaves');
       await button(page, 'Reject').first().click();
       await expect(page.getByTestId('leave.reason')).toBeFocused();
+      await expect(button(page, 'Confirm Reject')).toBeDisabled();
       sweep.found.push(...(await faults(page, `${sweep.look} /admin/dashboard/leaves rejecting`)));
       await button(page, 'Cancel').click();
     });
