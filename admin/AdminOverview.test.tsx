@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { errorReply, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { AdminOverview } from './AdminOverview';
 import { EmployeeRow, EodReport } from './EodReport';
 import { buildRow } from './eodReport';
@@ -20,11 +20,15 @@ const checkIn = (user_id: string, status = 'present') => ({ user_id, status, che
 const KING = { month: 9, year: 2025, days_worked: 21, attendance_percent: '95', winner: { full_name: 'Sara', employee_id: 'NW002' } };
 
 type Route = (request: FakeRequest) => FakeReply | Promise<FakeReply> | undefined;
-/** The fake server by table (or "fn:<function>"), and the realtime channels the screen opens. */
+// A backend without the day's function answers by the table reads.
+const NO_FUNCTION = errorReply(404, 'PGRST202', 'Could not find the function public.admin_today');
+
+/** The fake server by table (or "fn:<function>", "rpc/<function>"), and the realtime channels the screen opens. */
 function backend(routes: Partial<Record<string, Route>>) {
   const server = installFakeBackend((request) => {
     const name = request.path.replace('/rest/v1/', '').replace('/functions/v1/', 'fn:');
-    return routes[name]?.(request) ?? (name === 'shifts' || name === 'consistency_king' ? { json: [] } : undefined);
+    const fallback = name === 'shifts' || name === 'consistency_king' ? { json: [] } : name === 'rpc/admin_today' ? NO_FUNCTION : undefined;
+    return routes[name]?.(request) ?? fallback;
   });
   return { ...server, ...recordChannels() };
 }
@@ -58,6 +62,41 @@ describe('the overview', () => {
     expect(await screen.findByText('database is down')).toBeTruthy();
     expect(within(screen.getByTestId('overview.count.Absent')).getByText('0')).toBeTruthy();
     expect(within(screen.getByTestId('overview.count.On time')).getByText('1')).toBeTruthy();
+  });
+
+  it("draws the day's function's answer, applies a change event's row at once, and reloads for anyone it does not hold", async () => {
+    const counts = { total: 2, checkedIn: 0, onTime: 0, late: 0, absent: 2, onLeave: 0 };
+    let answer: FakeReply | Promise<FakeReply> = { json: { counts, employees: EMPLOYEES.map((e) => ({ ...e, attendance: null })) } };
+    const { requests, opened } = backend({ 'rpc/admin_today': () => answer });
+    renderAsAdmin(<AdminOverview />);
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.Absent')).getByText('2')).toBeTruthy());
+    const calls = () => requests.filter((r) => r.path.endsWith('rpc/admin_today'));
+    expect(calls()[0].body).toEqual({ p_company: 'c1', p_day: '2025-10-06' });
+    expect(requests.some((r) => r.path.endsWith('/attendance') || r.path.endsWith('/profiles'))).toBe(false);
+
+    act(() => opened[0].emit(0, { eventType: 'INSERT', new: { ...checkIn('e2', 'late'), date: '2025-10-06', id: 'a2' } }));
+    expect(within(screen.getByTestId('overview.count.Late')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('overview.count.Absent')).getByText('1')).toBeTruthy();
+    act(() => opened[0].emit(0, { eventType: 'INSERT', new: { ...checkIn('e1'), date: '2025-10-05', id: 'a0' } }));
+    expect(calls()).toHaveLength(1);
+
+    // a reload for someone new; a change that arrives while it is on its way is applied over its answer
+    const held = deferred<FakeReply>();
+    answer = held.promise;
+    act(() => opened[0].emit(0, { eventType: 'INSERT', new: { ...checkIn('e3'), date: '2025-10-06', id: 'a3' } }));
+    await waitFor(() => expect(calls()).toHaveLength(2));
+    act(() => opened[0].emit(0, { eventType: 'UPDATE', new: { ...checkIn('e1'), date: '2025-10-06', id: 'a1' } }));
+    const staff = [...EMPLOYEES, { ...EMPLOYEES[0], id: 'e3', full_name: 'Zoe' }];
+    await act(async () =>
+      held.resolve({ json: { counts: { ...counts, total: 3, checkedIn: 1, onTime: 1, absent: 2 }, employees: staff.map((e) => ({ ...e, attendance: e.id === 'e3' ? checkIn('e3') : null })) } }),
+    );
+    await waitFor(() => expect(within(screen.getByTestId('overview.count.On time')).getByText('2')).toBeTruthy());
+    expect(within(screen.getByTestId('overview.count.Absent')).getByText('1')).toBeTruthy();
+
+    answer = { status: 403, json: { code: '42501', message: "Only the workspace's admins can see its day." } };
+    act(() => opened[0].emit(0, { eventType: 'DELETE', old: { id: 'a3' } }));
+    expect(await screen.findByText("Only the workspace's admins can see its day.")).toBeTruthy();
+    expect(within(screen.getByTestId('overview.count.On time')).getByText('2')).toBeTruthy();
   });
 
   it('runs at most two reloads for a burst of change events, and shows the newest answer', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCoalescedReload, useLatest } from '../core/data';
-import { formatTime, greeting, monthName } from '../core/dates';
+import { formatTime, greeting, monthName, todayStr } from '../core/dates';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { Dialog } from '../ui/dialog';
@@ -13,57 +13,83 @@ import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
-import { announceKing, fetchToday, fetchWinner, type Spotlight } from './overview';
-import { countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
+import type { WinnerEntry } from './kingRules';
+import { announceKing, fetchTodayOverview, fetchWinner, type TodayOverview } from './overview';
+import { applyAttendance, countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
 
 export const SENT_MS = 3000;
 
 const longDate = (now: Date) => now.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
 
-/** Today's employees, kept live: a failed load keeps the last list and says so; only the newest answer applies. */
+/**
+ * Today's employees and counts, kept live: a change event carrying its row is applied at once, any other reloads
+ * (coalesced). A failed load keeps the last list and says so; only the newest answer applies, with every change
+ * that arrived while it was on its way applied over it.
+ */
 export function useTodayList(companyId: string) {
-  const [list, setList] = useState<TodayEmployee[] | null>(null);
+  const [held, setHeldState] = useState<TodayOverview | null>(null);
   const [error, setError] = useState<string | null>(null);
   const latest = useLatest();
+  const current = useRef<TodayOverview | null>(null);
+  const sinceLoad = useRef<Record<string, unknown>[]>([]);
+  const setHeld = useCallback((next: TodayOverview) => {
+    current.current = next;
+    setHeldState(next);
+  }, []);
 
   const load = useCallback(async () => {
     const tag = latest.begin();
+    sinceLoad.current = [];
     try {
-      const loaded = await fetchToday(companyId);
+      const loaded = await fetchTodayOverview(companyId);
       if (!latest.isCurrent(tag)) return;
-      setList(loaded);
+      const day = todayStr(new Date());
+      let employees: TodayEmployee[] | null = loaded.employees;
+      for (const row of sinceLoad.current) employees = employees && applyAttendance(employees, row, day);
+      setHeld(employees ? { employees, counts: sinceLoad.current.length ? countToday(employees) : loaded.counts } : loaded);
       setError(null);
     } catch (failure) {
       if (latest.isCurrent(tag)) setError(messageOf(failure, "Could not load today's attendance"));
     }
-  }, [companyId, latest]);
+  }, [companyId, latest, setHeld]);
 
   const reload = useCoalescedReload(load);
+
+  const changed = useCallback(
+    (event: { new?: Record<string, unknown> }) => {
+      const row = event.new;
+      const employees = current.current && applyAttendance(current.current.employees, row, todayStr(new Date()));
+      if (!employees || !row) return reload();
+      sinceLoad.current.push(row);
+      setHeld({ employees, counts: countToday(employees) });
+    },
+    [reload, setHeld],
+  );
 
   useEffect(() => {
     if (!companyId) return;
     reload();
     const channel = supabase
       .channel(`admin-attendance-${companyId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `company_id=eq.${companyId}` }, () =>
-        reload(),
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `company_id=eq.${companyId}` }, (event) =>
+        changed(event as { new?: Record<string, unknown> }),
       )
       .subscribe();
     return () => {
       void supabase.removeChannel(channel);
     };
-  }, [companyId, reload]);
+  }, [companyId, reload, changed]);
 
-  return { list, error, load };
+  return { list: held?.employees ?? null, counts: held?.counts ?? countToday(null), error, load };
 }
 
 export function AdminOverview() {
   const { colors } = useTheme();
   const { profile, company, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
-  const { list, error, load } = useTodayList(companyId);
-  const [king, setKing] = useState<Spotlight | null>(null);
+  const { list, counts, error, load } = useTodayList(companyId);
+  const [king, setKing] = useState<Omit<WinnerEntry, 'id'> | null>(null);
   const [filter, setFilter] = useState<TodayFilter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -107,7 +133,6 @@ export function AdminOverview() {
     sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
   };
 
-  const counts = countToday(list);
   const faces = (list ?? []).filter((e) => e.attendance).slice(0, 6);
   const listed = list ? filterToday(list, filter) : [];
   const now = new Date();

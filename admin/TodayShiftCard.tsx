@@ -1,37 +1,16 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DAY_SHORT, formatClock, type ClockTime } from '../core/dates';
+import { DAY_SHORT, formatClock } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
+import { elapsedShare, isWorkingDay } from '../shared/shift';
 import { Card } from '../ui/kit';
 import { Fonts, useTheme } from '../ui/theme';
 
 export type ShownShift = Pick<Shift, 'name' | 'start_time' | 'end_time' | 'working_days' | 'is_default'>;
 
 export const CLOCK_TICK_MS = 60_000;
-
-const minuteOf = (clock: ClockTime) => {
-  const [h, m] = clock.split(':').map(Number);
-  return h * 60 + m;
-};
-
-/**
- * The share of today's shift that has passed, 0 to 100. A shift that ends on the next day runs from its start
- * through midnight to its end, so its share grows across midnight instead of jumping.
- */
-export function elapsedShare(shift: Pick<Shift, 'start_time' | 'end_time'>, now: Date): number {
-  const start = minuteOf(shift.start_time);
-  let end = minuteOf(shift.end_time);
-  let at = now.getHours() * 60 + now.getMinutes();
-  if (end <= start) {
-    end += 1440;
-    // After midnight, the morning belongs to the shift that started yesterday.
-    if (at < minuteOf(shift.end_time)) at += 1440;
-  }
-  const share = ((at - start) / Math.max(1, end - start)) * 100;
-  return Math.min(100, Math.max(0, share));
-}
 
 /** The default shift, else the first of the answer, else none. */
 export function chooseShift(rows: readonly ShownShift[]): ShownShift | null {
@@ -62,7 +41,7 @@ export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: str
   if (!shift) return null;
   const share = elapsedShare(shift, now);
   const weekday = now.getDay();
-  const working = (shift.working_days ?? []).includes(weekday);
+  const working = isWorkingDay(shift.working_days, now);
 
   return (
     <Card>

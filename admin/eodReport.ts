@@ -1,8 +1,9 @@
 // The end-of-day report: each employee's hours and work report of one day, the totals and the plain text.
+import { one } from '../core/data';
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
-import { one } from './leaves';
+import { shiftMinutes } from '../shared/shift';
 import { readByUser, readEmployees } from './overview';
 
 export type EodPerson = {
@@ -26,17 +27,6 @@ export interface EodRow {
   half: boolean;
 }
 
-const minuteOf = (clock: string) => {
-  const [h, m] = clock.split(':').map(Number);
-  return h * 60 + m;
-};
-
-export function shiftLength(shift: EodPerson['shift']): number {
-  if (!shift?.start_time || !shift.end_time) return 540;
-  const span = minuteOf(shift.end_time) - minuteOf(shift.start_time);
-  return span <= 0 ? span + 1440 : span;
-}
-
 /** One row from its parts; `now` is the moment of "Generate", so the minutes do not move on afterwards. */
 export function buildRow(person: EodPerson, att: EodAttendance | null, report: EodWork | null, date: DayKey, now: Moment): EodRow {
   const end = person.shift?.end_time ?? null;
@@ -51,7 +41,7 @@ export function buildRow(person: EodPerson, att: EodAttendance | null, report: E
     if (until) minutes = Math.max(0, (until.getTime() - new Date(att.check_in).getTime()) / 60_000);
     half = isHalfDay(att.check_in, att.check_out, end, now);
   }
-  return { person, att, report, minutes, shiftMinutes: shiftLength(person.shift), stillWorking, half };
+  return { person, att, report, minutes, shiftMinutes: shiftMinutes(person.shift), stillWorking, half };
 }
 
 const PERSON_COLUMNS = 'id, full_name, employee_id, role, avatar_url, shift:shifts(start_time, end_time)';
@@ -60,19 +50,17 @@ const OLDER_PERSON_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(sta
 /** Every employee's row of the day, by name. A failed read raises rather than show everyone as absent. */
 export async function loadDay(companyId: string, date: DayKey, now: Moment = new Date()): Promise<EodRow[]> {
   const people = await readEmployees(
-    (from, to) =>
-      supabase.from('profiles').select(PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
-    (from, to) =>
-      supabase.from('profiles').select(OLDER_PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+    () => supabase.from('profiles').select(PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
+    () => supabase.from('profiles').select(OLDER_PERSON_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
   );
   if (people.length === 0) return [];
   const [attendance, reports] = await Promise.all([
     readByUser(
-      (from, to) => supabase.from('attendance').select('user_id, status, check_in, check_out').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      () => supabase.from('attendance').select('user_id, status, check_in, check_out').eq('company_id', companyId).eq('date', date),
       'Could not load the attendance',
     ),
     readByUser(
-      (from, to) => supabase.from('work_reports').select('user_id, report, submitted_at').eq('company_id', companyId).eq('date', date).order('user_id').range(from, to),
+      () => supabase.from('work_reports').select('user_id, report, submitted_at').eq('company_id', companyId).eq('date', date),
       'Could not load the work reports',
     ),
   ]);

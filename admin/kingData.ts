@@ -1,5 +1,5 @@
 // The Consistency King's backend operations.
-import { changedRow, fetchAllPages, rowsOf } from '../core/data';
+import { changedRow, fetchAllByKey, one, rowsOf } from '../core/data';
 import { monthRange, todayStr, type DayKey } from '../core/dates';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
@@ -12,7 +12,7 @@ import {
   type MonthRecords,
   type WinnerEntry,
 } from './kingRules';
-import { notifyCompany, one } from './leaves';
+import { notifyCompany } from './leaves';
 import { fetchDaysOff, fetchEmployees } from './reportData';
 
 const RANKING_FAILED = 'Could not rank the employees.';
@@ -51,30 +51,26 @@ export async function fetchCandidates(companyId: string, year: number, month: nu
   const { start, end } = monthRange(year, month);
   const [employees, attendance, holidays, leaves] = await Promise.all([
     fetchEmployees(companyId),
-    fetchAllPages<MonthRecords['attendance'][number]>(
-      (from, to) =>
+    fetchAllByKey<MonthRecords['attendance'][number]>(
+      () =>
         supabase
           .from('attendance')
           .select('user_id, date, status, check_in, check_out')
           .eq('company_id', companyId)
           .gte('date', start)
-          .lte('date', end)
-          .order('user_id', { ascending: true })
-          .order('date', { ascending: true })
-          .range(from, to),
+          .lte('date', end),
       RANKING_FAILED,
+      ['user_id', 'date'],
     ),
     fetchDaysOff(companyId, start, end),
-    fetchAllPages<MonthRecords['leaves'][number]>(
-      (from, to) =>
+    fetchAllByKey<MonthRecords['leaves'][number]>(
+      () =>
         supabase
           .from('leave_applications')
           .select('id, user_id, start_date, end_date')
           .eq('company_id', companyId)
           .eq('status', 'approved')
-          .lte('start_date', end)
-          .order('id', { ascending: true })
-          .range(from, to),
+          .lte('start_date', end),
       RANKING_FAILED,
     ),
   ]);

@@ -3,7 +3,8 @@
  * @jest-environment-options {"timeZone": "Europe/Berlin"}
  */
 // In a zone with daylight saving: 30 March 2025 has 23 hours, 26 October 2025 has 25.
-import { explanationOf, leaveDays, leaveRange, normalizeApps, one, roleLabel } from './leaves';
+import { one } from '../core/data';
+import { explanationOf, leaveDays, leaveRange, normalizeApps, roleLabel } from './leaves';
 
 const span = (start_date: string, end_date: string | null) => ({ start_date, end_date });
 

@@ -1,5 +1,5 @@
 // The admin area's leave decisions and company notices: plain operations on the backend, no state.
-import { changedRows, fetchAllPages, rowsOf } from '../core/data';
+import { changedRows, fetchAllByKey, fetchAllPages, one, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { monthRange, type DayKey } from '../core/dates';
@@ -22,12 +22,6 @@ export type Applicant = { full_name: string | null; employee_id: string | null }
 /** An application with its applicant embedded, as the admin screens hold it. */
 export type ReviewedApp = LeaveApplication & { profile: Applicant | null };
 
-/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
-export function one<T>(value: T | T[] | null | undefined): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
-
 export function normalizeApps(apps: readonly Record<string, unknown>[] | null | undefined): ReviewedApp[] {
   return (apps ?? []).map(
     (app) => ({ ...app, profile: one(app.profile as Applicant | Applicant[] | null | undefined) }) as ReviewedApp,
@@ -43,10 +37,7 @@ const NOTICE_FAILED = 'The notice could not be sent';
  * written. A failed read or a refused insert raises: callers must not report a notice as sent.
  */
 export async function notifyCompany(companyId: string, title: string, body: string): Promise<number> {
-  const people = await fetchAllPages<{ id: string }>(
-    (from, to) => supabase.from('profiles').select('id').eq('company_id', companyId).order('id').range(from, to),
-    NOTICE_FAILED,
-  );
+  const people = await fetchAllByKey<{ id: string }>(() => supabase.from('profiles').select('id').eq('company_id', companyId), NOTICE_FAILED);
   if (people.length === 0) return 0;
   const rows = people.map((p) => ({ user_id: p.id, company_id: companyId, title, body }));
   await insertNotices(rows);
@@ -218,17 +209,10 @@ export type StaffOption = { id: string; full_name: string; employee_id: string |
 
 /** The company's employees (admins left out), by name, however many. */
 export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
-  return fetchAllPages<StaffOption>(
-    (from, to) =>
-      supabase
-        .from('profiles')
-        .select('id, full_name, employee_id')
-        .eq('company_id', companyId)
-        .eq('admin_level', 'employee')
-        .order('full_name')
-        .order('id')
-        .range(from, to),
+  return fetchAllByKey<StaffOption>(
+    () => supabase.from('profiles').select('id, full_name, employee_id').eq('company_id', companyId).eq('admin_level', 'employee'),
     'Could not load the employees',
+    ['full_name', 'id'],
   );
 }
 

@@ -1,6 +1,6 @@
 import { announceNotice } from './kingRules';
 import { countToday, filterToday, type TodayEmployee } from './todayCounts';
-import { chooseShift, elapsedShare } from './TodayShiftCard';
+import { chooseShift } from './TodayShiftCard';
 
 const person = (id: string, status?: string): TodayEmployee => ({
   id,
@@ -29,23 +29,7 @@ describe("today's counts", () => {
   });
 });
 
-describe("the shift's elapsed share", () => {
-  const at = (h: number, m: number) => new Date(2025, 2, 5, h, m);
-  const day = { start_time: '09:00:00', end_time: '18:00' };
-  const night = { start_time: '22:00', end_time: '06:00' };
-
-  it.each([
-    ['before the start', day, at(8, 0), 0],
-    ['half way', day, at(13, 30), 50],
-    ['after the end', day, at(19, 0), 100],
-    ['a night shift before it starts', night, at(21, 0), 0],
-    ['a night shift at midnight', night, at(0, 0), 25],
-    ['a night shift at 02:00', night, at(2, 0), 50],
-    ['a night shift between its end and its next start', night, at(7, 0), 0],
-  ])('%s', (_name, shift, now, share) => {
-    expect(elapsedShare(shift, now)).toBeCloseTo(share);
-  });
-
+describe("today's shift card", () => {
   it('shows the default shift, else the first of the answer', () => {
     const s = (name: string, is_default: boolean) => ({ name, start_time: '09:00', end_time: '18:00', working_days: [1], is_default });
     expect(chooseShift([s('A', false), s('B', true)])?.name).toBe('B');

@@ -1,53 +1,77 @@
 // Today's overview: every employee with today's attendance, the counts, and last month's Consistency King.
-import { fetchAllPages, rowsOf, type Reply } from '../core/data';
+import { fetchAllByKey, one, rowsOf, type KeyedQuery } from '../core/data';
 import { todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
-import { one } from './leaves';
-import { ATTENDANCE_COLUMNS, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayEmployee } from './todayCounts';
+import type { WinnerEntry } from './kingRules';
+import { ATTENDANCE_COLUMNS, countToday, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayCounts, type TodayEmployee } from './todayCounts';
 
-type Page<T> = (from: number, to: number) => PromiseLike<Reply<T[]>>;
-
-/** Every employee, however many, by the full read; by the older read after an error. */
-export async function readEmployees<T, U>(full: Page<T>, older: Page<U>): Promise<(T | U)[]> {
+/** Every employee, however many, by name, by the full read; by the older read after an error. */
+export async function readEmployees<T extends { full_name: string; id: string }, U extends { full_name: string; id: string }>(
+  full: () => KeyedQuery<T>,
+  older: () => KeyedQuery<U>,
+): Promise<(T | U)[]> {
   const fallback = 'Could not load the employees';
-  return fetchAllPages<T | U>(full, fallback).catch(() => fetchAllPages<T | U>(older, fallback));
+  return fetchAllByKey<T | U>(full, fallback, ['full_name', 'id']).catch(() => fetchAllByKey<T | U>(older, fallback, ['full_name', 'id']));
 }
 
 /** A day's rows by user, however many; of two rows for one user the later one wins. */
-export async function readByUser<T extends { user_id: string }>(page: Page<T>, fallback: string): Promise<Map<string, T>> {
-  const rows = await fetchAllPages<T>(page, fallback);
+export async function readByUser<T extends { user_id: string }>(query: () => KeyedQuery<T>, fallback: string): Promise<Map<string, T>> {
+  const rows = await fetchAllByKey<T>(query, fallback, ['user_id']);
   return new Map(rows.map((row) => [row.user_id, row]));
 }
 
-/** Today's employees of the company by name; attendance is read by company and day, not by a list of ids. */
+export interface TodayOverview {
+  employees: TodayEmployee[];
+  counts: TodayCounts;
+}
+
+const TODAY_FAILED = "Could not load today's attendance";
+
+/** Today's employees of the company by name with their counts, from the database's one answer. */
+export async function fetchTodayOverview(companyId: string, now: Moment = new Date()): Promise<TodayOverview> {
+  const reply = await supabase.rpc('admin_today', { p_company: companyId, p_day: todayStr(now) });
+  // a backend without the function answers by the table reads
+  if (reply.error?.code === 'PGRST202') {
+    const employees = await readToday(companyId, now);
+    return { employees, counts: countToday(employees) };
+  }
+  const [body] = rowsOf(reply, TODAY_FAILED) as unknown[];
+  const answer = body as Partial<TodayOverview> | null;
+  if (!answer || !Array.isArray(answer.employees) || !answer.counts) throw new Error(TODAY_FAILED);
+  return { employees: answer.employees.map((e) => ({ ...e, shift: one(e.shift) })), counts: countsOf(answer.counts) };
+}
+
+const countsOf = (c: Partial<TodayCounts>): TodayCounts => ({
+  total: Number(c.total) || 0,
+  checkedIn: Number(c.checkedIn) || 0,
+  late: Number(c.late) || 0,
+  onTime: Number(c.onTime) || 0,
+  absent: Number(c.absent) || 0,
+});
+
+/** Today's employees of the company by name. */
 export async function fetchToday(companyId: string, now: Moment = new Date()): Promise<TodayEmployee[]> {
+  return (await fetchTodayOverview(companyId, now)).employees;
+}
+
+/** The same list by the table reads; attendance is read by company and day, not by a list of ids. */
+async function readToday(companyId: string, now: Moment): Promise<TodayEmployee[]> {
   const employees = await readEmployees(
-    (from, to) =>
-      supabase.from('profiles').select(EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
-    (from, to) =>
-      supabase.from('profiles').select(OLDER_EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee').order('full_name').order('id').range(from, to),
+    () => supabase.from('profiles').select(EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
+    () => supabase.from('profiles').select(OLDER_EMPLOYEE_COLUMNS).eq('company_id', companyId).eq('admin_level', 'employee'),
   );
   if (employees.length === 0) return [];
   const today = todayStr(now);
   // A failed read raises, so the screen never shows everyone as absent for it.
   const byUser = await readByUser(
-    (from, to) => supabase.from('attendance').select(ATTENDANCE_COLUMNS).eq('company_id', companyId).eq('date', today).order('user_id').range(from, to),
+    () => supabase.from('attendance').select(ATTENDANCE_COLUMNS).eq('company_id', companyId).eq('date', today),
     'Could not load the attendance',
   );
   return employees.map((e) => ({ ...e, shift: one(e.shift), attendance: byUser.get(e.id) ?? null }));
 }
 
-export interface Spotlight {
-  month: number;
-  year: number;
-  days_worked: number;
-  attendance_percent: number;
-  full_name: string;
-  employee_id: string;
-}
-
 /** Last calendar month's king of the company, or null; a failed read raises. */
-export async function fetchWinner(companyId: string, now: Date = new Date()): Promise<Spotlight | null> {
+export async function fetchWinner(companyId: string, now: Date = new Date()): Promise<Omit<WinnerEntry, 'id'> | null> {
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const month = first.getMonth() + 1;
   const year = first.getFullYear();

@@ -1,10 +1,10 @@
 // The monthly report's backend reads.
-import { fetchAllPages, rowsOf } from '../core/data';
+import { fetchAllByKey, fetchAllPages, one, rowsOf } from '../core/data';
 import { monthRange, type DayKey } from '../core/dates';
 import { leaveDatesInMonth, type ApprovedLeave, type DayOff } from '../core/dayStatus';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, WorkReport } from '../core/types';
-import { one } from './leaves';
+import { onlyDaysOff } from '../shared/daysOff';
 import type { TeamShift } from './teamRules';
 
 export interface ReportEmployee {
@@ -40,17 +40,15 @@ const MONTH_FAILED = 'Could not load this month.';
 
 /** The workspace's employees (no admins), by name. */
 export async function fetchEmployees(companyId: string): Promise<ReportEmployee[]> {
-  const rows = await fetchAllPages<Omit<ReportEmployee, 'shift'> & { shift: TeamShift | TeamShift[] | null }>(
-    (from, to) =>
+  const rows = await fetchAllByKey<Omit<ReportEmployee, 'shift'> & { shift: TeamShift | TeamShift[] | null }>(
+    () =>
       supabase
         .from('profiles')
         .select('id, full_name, employee_id, role, shift:shifts(id, name, working_days, start_time, end_time)')
         .eq('company_id', companyId)
-        .eq('admin_level', 'employee')
-        .order('full_name', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
+        .eq('admin_level', 'employee'),
     'Could not load the employees.',
+    ['full_name', 'id'],
   );
   return rows.map((row) => ({ ...row, shift: one(row.shift) }));
 }
@@ -59,12 +57,8 @@ export async function fetchEmployees(companyId: string): Promise<ReportEmployee[
 export async function fetchDaysOff(companyId: string, start: DayKey, end: DayKey): Promise<DayOff[]> {
   return fetchAllPages<DayOff>(
     (from, to) =>
-      supabase
-        .from('leaves')
-        .select('date, name')
+      onlyDaysOff(supabase.from('leaves').select('date, name'))
         .eq('company_id', companyId)
-        .eq('status', 'approved')
-        .neq('type', 'optional')
         .gte('date', start)
         .lte('date', end)
         .order('date', { ascending: true })

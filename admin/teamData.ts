@@ -1,9 +1,8 @@
 // The Team screen's and the login dialogs' backend operations.
-import { changedRow, fetchAllPages, rowsOf } from '../core/data';
+import { changedRow, fetchAllByKey, one, rowsOf } from '../core/data';
 import { callEdgeFunction } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
-import { one } from './leaves';
 import type { AddForm, DetailForm, TeamMember, TeamShift } from './teamRules';
 
 const TEAM_COLUMNS =
@@ -13,17 +12,10 @@ type RawMember = Omit<TeamMember, 'shift'> & { shift: TeamShift | TeamShift[] | 
 
 /** Every member of the workspace but its owner level, by name. */
 export async function fetchTeam(companyId: string): Promise<TeamMember[]> {
-  const rows = await fetchAllPages<RawMember>(
-    (from, to) =>
-      supabase
-        .from('profiles')
-        .select(TEAM_COLUMNS)
-        .eq('company_id', companyId)
-        .neq('admin_level', 'super_admin')
-        .order('full_name', { ascending: true })
-        .order('id', { ascending: true })
-        .range(from, to),
+  const rows = await fetchAllByKey<RawMember>(
+    () => supabase.from('profiles').select(TEAM_COLUMNS).eq('company_id', companyId).neq('admin_level', 'super_admin'),
     'Could not load the team.',
+    ['full_name', 'id'],
   );
   return rows.map((row) => ({ ...row, shift: one(row.shift) }));
 }
@@ -35,13 +27,21 @@ export async function fetchShifts(companyId: string): Promise<Shift[]> {
   );
 }
 
-/** Whether a profile of the workspace already has exactly this employee ID; a failed lookup raises. */
+// A pattern that matches the text itself: LIKE's escapes, and the REST layer's "*", which stands for "%" there.
+const likeItself = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`).replace(/\*/g, '_');
+
+/**
+ * Whether a profile of the workspace already has this employee ID in any letter case, as the server's rule counts
+ * it (IDs sign in without regard to case); a failed lookup raises.
+ */
 export async function employeeIdTaken(companyId: string, employeeId: string): Promise<boolean> {
-  const rows = rowsOf(
-    await supabase.from('profiles').select('id').eq('company_id', companyId).eq('employee_id', employeeId).limit(1),
+  const rows = rowsOf<{ employee_id: string | null }>(
+    await supabase.from('profiles').select('employee_id').eq('company_id', companyId).ilike('employee_id', likeItself(employeeId)),
     'Could not check the employee ID.',
   );
-  return rows.length > 0;
+  // "*" could only be widened to one character: the rows are compared once more as the server compares them.
+  const wanted = employeeId.toLowerCase();
+  return rows.some((row) => row.employee_id?.toLowerCase() === wanted);
 }
 
 async function accessToken(): Promise<string | undefined> {

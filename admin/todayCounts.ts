@@ -52,6 +52,27 @@ export function countToday(list: readonly TodayEmployee[] | null): TodayCounts {
   return counts;
 }
 
+const ATTENDANCE_KEYS = ATTENDANCE_COLUMNS.split(', ') as (keyof TodayAttendance)[];
+
+/**
+ * The list after a change to one attendance row, as a realtime event carries it: another day's row changes
+ * nothing; a row of someone the list does not hold, or an event without its row, gives null (reload instead).
+ */
+export function applyAttendance(
+  list: readonly TodayEmployee[],
+  row: Record<string, unknown> | null | undefined,
+  day: string,
+): TodayEmployee[] | null {
+  if (!row || typeof row.user_id !== 'string' || typeof row.date !== 'string') return null;
+  if (row.date !== day) return [...list];
+  const at = list.findIndex((e) => e.id === row.user_id);
+  if (at < 0) return null;
+  const attendance = Object.fromEntries(ATTENDANCE_KEYS.map((k) => [k, row[k] ?? null])) as unknown as TodayAttendance;
+  const next = [...list];
+  next[at] = { ...list[at], attendance };
+  return next;
+}
+
 export type TodayFilter = 'all' | 'present' | 'late' | 'absent';
 
 export function filterToday(list: readonly TodayEmployee[], filter: TodayFilter): TodayEmployee[] {

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { SymbolView } from 'expo-symbols';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -24,11 +24,10 @@ import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
 import { Fonts, LoginColors, type LoginColorSet } from '../ui/theme';
 import { SignInScroll } from './SignInScroll';
-import { FootLink, FormError, SigningAs, SignInButton, useShake } from './widgets';
+import { FootLink, FormError, SigningAs, SignInButton, useCompactAuth, useShake } from './widgets';
 
 export const ADMIN_WORDS = ['Workspace Owner', 'Director', 'Supervisor', 'Team Leader', 'Admin', 'Organisation Lead'] as const;
 export const PULSE_MS = 2400;
-const COMPACT_WIDTH = 480;
 const LOGO_SIZE = 64;
 const LOGO = require('../assets/images/logo-white.png');
 const colors = LoginColors.dark;
@@ -72,7 +71,7 @@ export type AdminLoginFormProps = {
 
 export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
   const router = useRouter();
-  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const compact = useCompactAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);

@@ -7,7 +7,8 @@ import { renderWithProviders } from '../ui/test-utils';
 import { LoginSkeleton } from '../ui/skeletons';
 import { firstScreenFaces, LoginColors } from '../ui/theme';
 import { PASSCODE_LENGTH } from '../shared/passcode';
-import { LoginForm, loginLayout, LoginScreen } from './LoginScreen';
+import { LoginForm } from './LoginForm';
+import { loginLayout, LoginScreen } from './LoginScreen';
 import { enableQuickUnlock, hasQuickUnlock, SAVED_SIGN_IN_BROKEN } from './quickUnlock';
 import { device } from './testing/fakeDevice';
 

@@ -6,8 +6,6 @@ import { Alert, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PASSCODE_LENGTH } from '../shared/passcode';
-
 import { currentDestination, sendPasscodeReset, signInEmployee, type Destination } from '../core/auth';
 import { StatusBarScrim, WIDE_BREAKPOINT } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
@@ -23,11 +21,8 @@ import {
   SAVED_SIGN_IN_BROKEN,
   unlockWithBiometrics,
 } from './quickUnlock';
+import { COMPACT_WIDTH } from './widgets';
 
-export { EMPLOYEE_WORDS, LoginForm, PasscodeBox, QUICK_SIGN_IN_FAILED } from './LoginForm';
-export type { LoginFormProps, PasscodeBoxProps } from './LoginForm';
-export { PASSCODE_LENGTH };
-const COMPACT_WIDTH = 480;
 const colors = LoginColors.dark;
 
 /** The login's layout from the window: side by side from 900 points, compact under 480, and the stacked hero's height. */

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,19 +12,19 @@ import { PASSCODE_UPDATE_FAILED, setNewPasscode } from '../core/auth';
 import { useIncomingLink } from '../core/deepLinks';
 import { messageOf } from '../core/errors';
 import { signOut } from '../core/signOut';
+import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Icon } from '../ui/icons';
 import { StatusBarScrim } from '../ui/page';
 import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint } from '../ui/theme';
 import { clearQuickUnlock } from './quickUnlock';
 import { hasStoredSession, onPasswordRecovery, startRecoverySession } from './recoveryLink';
-import { CodeInput, FormError, SignInButton } from './widgets';
+import { CodeInput, FormError, SignInButton, useCompactAuth } from './widgets';
 
 export type ResetPhase = 'checking' | 'ready' | 'invalid' | 'done';
 
 export const INVALID_LINK = 'This reset link is invalid or has expired.';
 export const INVALID_LINK_HINT = 'This reset link is invalid or has expired. Request a new one from the login screen.';
 export const RETURN_TO_LOGIN_MS = 2500;
-const LENGTH = 4;
 const colors = LoginColors.dark;
 const LOGO = require('../assets/images/logo-white.png');
 
@@ -32,7 +32,7 @@ export function ResetPasswordScreen() {
   const router = useRouter();
   const link = useIncomingLink();
   const insets = useSafeAreaInsets();
-  const compact = useWindowDimensions().width < 480;
+  const compact = useCompactAuth();
   const [phase, setPhase] = useState<ResetPhase>('checking');
   const [linkError, setLinkError] = useState<string | null>(null);
   const [pin, setPin] = useState('');
@@ -75,7 +75,7 @@ export function ResetPasswordScreen() {
     return () => clearTimeout(timer);
   }, [phase, router]);
 
-  const complete = pin.length === LENGTH && confirm.length === LENGTH;
+  const complete = pin.length === PASSCODE_LENGTH && confirm.length === PASSCODE_LENGTH;
 
   const save = async () => {
     if (!complete || busy) return;
@@ -142,10 +142,10 @@ export function ResetPasswordScreen() {
             {phase === 'ready' ? (
               <Animated.View entering={FadeIn.duration(300)} style={styles.form} testID="reset-password.form">
                 <Text style={[styles.label, { color: colors.label }]}>NEW PASSCODE</Text>
-                <CodeInput length={LENGTH} value={pin} onChange={setPin} colors={colors} compact={compact} masked testID="reset-password.new" />
+                <CodeInput length={PASSCODE_LENGTH} value={pin} onChange={setPin} colors={colors} compact={compact} masked testID="reset-password.new" />
                 <Text style={[styles.label, styles.labelGap, { color: colors.label }]}>CONFIRM PASSCODE</Text>
                 <CodeInput
-                  length={LENGTH}
+                  length={PASSCODE_LENGTH}
                   value={confirm}
                   onChange={setConfirm}
                   colors={colors}

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeInLeft, FadeInRight, FadeInUp } from 'react-native-reanimated';
 
 import { messageOf } from '../core/errors';
@@ -28,12 +28,11 @@ import { canResend, hasErrors, SIGNUP_START, signupReducer, type SignupStep } fr
 import { AccountStep, CompanyStep, VerifyStep } from './signupSteps';
 import { Stepper } from './signupWidgets';
 import { SignInScroll } from './SignInScroll';
-import { FootLink, useShake } from './widgets';
+import { FootLink, useCompactAuth, useShake } from './widgets';
 
 export { CardHeader } from './signupSteps';
 
 export const SIGNUP_STEPS = ['Company', 'Admin Account', 'Verify Email'] as const;
-const COMPACT_WIDTH = 480;
 const LOGO = require('../assets/images/logo-white.png');
 const colors = LoginColors.dark;
 
@@ -52,7 +51,7 @@ export function SignupScreen() {
 
 export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
   const router = useRouter();
-  const compact = useWindowDimensions().width < COMPACT_WIDTH;
+  const compact = useCompactAuth();
   const [state, dispatch] = useReducer(signupReducer, SIGNUP_START);
   const { step, forward, form, code, countdown } = state;
   // The account that "setup-workspace" created; once set, a retry only signs in, since the code is used up.

@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { renderWithProviders } from '../ui/test-utils';
 import { LoginColors } from '../ui/theme';
-import { INDUSTRIES, IndustrySelect, Stepper } from './signupWidgets';
+import { INDUSTRIES } from '../shared/workspace';
+import { IndustrySelect, Stepper } from './signupWidgets';
 
 const colors = LoginColors.dark;
 

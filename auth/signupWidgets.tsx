@@ -4,23 +4,9 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming, ZoomIn } from 'react-native-reanimated';
 
+import { INDUSTRIES } from '../shared/workspace';
 import { tap } from '../ui/kit';
 import { FixedColors, Fonts, popupIn, TypeScale, type LoginColorSet } from '../ui/theme';
-
-/** The sign-up's industries; the operators' workspace dialogs keep a list of their own. */
-export const INDUSTRIES = [
-  'Technology',
-  'Healthcare',
-  'Finance',
-  'Education',
-  'Manufacturing',
-  'Retail',
-  'Real Estate',
-  'Hospitality',
-  'Consulting',
-  'Digital Marketing',
-  'Other',
-] as const;
 
 export const NO_INDUSTRY_LABEL = 'Select industry';
 

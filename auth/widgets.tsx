@@ -1,7 +1,18 @@
 // The sign-in look's small parts: the typed role line, the inline error box and the digit boxes.
 import { SymbolView } from 'expo-symbols';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import Animated, {
   cancelAnimation,
   FadeInUp,
@@ -18,6 +29,12 @@ import { tap, usePressScale } from '../ui/kit';
 import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
+
+/** The auth screens draw smaller boxes and type on windows narrower than this. */
+export const COMPACT_WIDTH = 480;
+
+/** Whether the window is narrow enough for the compact auth layout. */
+export const useCompactAuth = (): boolean => useWindowDimensions().width < COMPACT_WIDTH;
 
 export const TYPEWRITER = { firstTick: 700, typing: 75, deleting: 40, hold: 1500, nextWord: 300 } as const;
 

@@ -60,6 +60,62 @@ export async function fetchAllPages<T>(
   }
 }
 
+/** A read the key pager can order, narrow past a key and cut to a page (the backend client's query builder). */
+export interface KeyedQuery<T> extends PromiseLike<Reply<T[]>> {
+  order(column: string, options?: { ascending?: boolean }): KeyedQuery<T>;
+  gt(column: string, value: string): KeyedQuery<T>;
+  or(filters: string): KeyedQuery<T>;
+  limit(count: number): KeyedQuery<T>;
+}
+
+/** A value as the REST filter syntax quotes it inside a logic tree: commas, dots and parentheses stay literal. */
+const quoted = (value: unknown) => `"${String(value).replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+
+/**
+ * Every row of a read, however many, page by page: `page(last)` asks for the rows after `last` (from the start for
+ * null) in a stable order. Stops at the first short page.
+ */
+export async function fetchAllAfter<T>(
+  page: (last: T | null) => PromiseLike<Reply<T[]>>,
+  fallback: string,
+  pageSize: number = PAGE_SIZE,
+): Promise<T[]> {
+  const all: T[] = [];
+  for (let last: T | null = null; ; ) {
+    const rows: T[] = rowsOf(await page(last), fallback);
+    all.push(...rows);
+    if (rows.length < pageSize) return all;
+    last = rows[rows.length - 1];
+  }
+}
+
+/**
+ * Every row of a read, however many, page by page by key: `query()` builds the read afresh, the pager orders it by
+ * `keys` (ascending, together unique), and each next page asks for the rows after the last row's key. Unlike
+ * growing offsets, a page deep in a long list costs what the first one does.
+ */
+export async function fetchAllByKey<T extends object>(
+  query: () => KeyedQuery<T>,
+  fallback: string,
+  keys: readonly [keyof T & string] | readonly [keyof T & string, keyof T & string] = ['id' as keyof T & string],
+  pageSize: number = PAGE_SIZE,
+): Promise<T[]> {
+  const [first, second] = keys;
+  return fetchAllAfter<T>(
+    (last) => {
+      const q = keys.reduce((built, key) => built.order(key, { ascending: true }), query());
+      const after = !last
+        ? q
+        : second === undefined
+          ? q.gt(first, String(last[first]))
+          : q.or(`${first}.gt.${quoted(last[first])},and(${first}.eq.${quoted(last[first])},${second}.gt.${quoted(last[second])})`);
+      return after.limit(pageSize);
+    },
+    fallback,
+    pageSize,
+  );
+}
+
 export interface Coalescer {
   /** Asks for a run: starts one now, or marks one to follow the run in flight. */
   trigger: () => void;
@@ -150,4 +206,10 @@ export function useLatest(): Latest {
     return () => latest.close();
   }, [latest]);
   return latest;
+}
+
+/** An embedded relation as one object: a list gives its first element (or null), anything else itself. */
+export function one<T>(value: T | T[] | null | undefined): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
 }

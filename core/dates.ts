@@ -2,6 +2,8 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
+import { asSpan, atMinute, clockMinutes, DAY_MINUTES, minutesOfDay } from '../shared/shift';
+
 // Every rule here works in the device's local time zone: a day is the local day, a shift time a local clock time.
 
 /** "yyyy-MM-dd" of a local calendar date; compared as text, read as local midnight. */
@@ -69,19 +71,6 @@ function readMoment(value: Moment | null | undefined): Date | null {
   return isValid(d) ? d : null;
 }
 
-function clockParts(clock: ClockTime): { h: number; m: number } {
-  const [h, m] = clock.split(':');
-  return { h: Number(h), m: Number(m ?? 0) || 0 };
-}
-
-const clockMinutes = (clock: ClockTime) => {
-  const { h, m } = clockParts(clock);
-  return h * 60 + m;
-};
-
-// Seconds and milliseconds are dropped, not rounded.
-const localMinutes = (d: Date) => d.getHours() * 60 + d.getMinutes();
-
 export function todayStr(now: Moment = new Date()): DayKey {
   return format(toDate(now), 'yyyy-MM-dd');
 }
@@ -101,7 +90,9 @@ export function formatDate(value: Moment | null | undefined): string {
 /** A shift time in 12-hour form without a leading zero (9:00 AM); "—" when there is none. */
 export function formatClock(clock: ClockTime | null | undefined): string {
   if (!clock) return EMPTY;
-  const { h, m } = clockParts(clock);
+  const minutes = clockMinutes(clock);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
   const suffix = h >= 12 ? 'PM' : 'AM';
   return `${((h + 11) % 12) + 1}:${pad2(m)} ${suffix}`;
 }
@@ -133,16 +124,16 @@ export function monthRange(year: number, month: number): MonthRange {
 
 /** Lateness against the shift start, in whole clock minutes of one day; no grace. */
 export function isLate(shiftStart: ClockTime, at: Moment): Lateness {
-  const d = localMinutes(toDate(at)) - clockMinutes(shiftStart);
+  const d = minutesOfDay(toDate(at)) - clockMinutes(shiftStart);
   if (d <= 0) return { late: false, hours: 0, minutes: 0 };
-  return { late: true, hours: Math.floor(d / 60), minutes: d % 60 };
+  return { late: true, ...asSpan(d) };
 }
 
 /** Early departure against the shift end, in whole clock minutes of one day. */
 export function isEarlyCheckout(shiftEnd: ClockTime, at: Moment): EarlyDeparture {
-  const d = clockMinutes(shiftEnd) - localMinutes(toDate(at));
+  const d = clockMinutes(shiftEnd) - minutesOfDay(toDate(at));
   if (d <= 0) return { early: false, hours: 0, minutes: 0 };
-  return { early: true, hours: Math.floor(d / 60), minutes: d % 60 };
+  return { early: true, ...asSpan(d) };
 }
 
 /**
@@ -159,17 +150,14 @@ export function effectiveCheckOut(
   if (out) return out;
 
   const inAt = toDate(checkIn);
-  const { h, m } = clockParts(shiftEnd || DEFAULT_SHIFT_END);
-  const y = inAt.getFullYear();
-  const mo = inAt.getMonth();
-  const day = inAt.getDate();
+  const endMinute = clockMinutes(shiftEnd || DEFAULT_SHIFT_END);
 
-  let end = new Date(y, mo, day, h, m, 0, 0);
+  let end = atMinute(inAt, endMinute);
   // A night shift ending in the morning ends on the next day; the default end and afternoon ends never move.
-  if (end.getTime() <= inAt.getTime() && shiftEnd && h < 12) {
-    end = new Date(y, mo, day + 1, h, m, 0, 0);
+  if (end.getTime() <= inAt.getTime() && shiftEnd && endMinute < 12 * 60) {
+    end = atMinute(inAt, endMinute + DAY_MINUTES);
   }
-  const midnight = new Date(y, mo, day + 1, 0, 0, 0, 0);
+  const midnight = atMinute(inAt, DAY_MINUTES);
 
   const nowMs = toDate(now).getTime();
   if (nowMs < midnight.getTime() || nowMs < end.getTime()) return null;

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import type { Database } from '../shared/database.types';
 import { expect, test } from './fixtures';
-import { cameraPage, collectMessages } from './facePage';
+import { cameraPage } from './facePage';
 import { ANON_KEY, BACKEND, freshWorker, SERVICE_KEY, type Worker } from './workspace';
 
 const BASE_URL = process.env.E2E_BASE_URL ?? '';
@@ -109,8 +109,6 @@ test.describe('face registration and verification', () => {
         baseURL: BASE_URL,
         viewport: { width: 390, height: 844 },
       });
-      // The liveness test needs 40 good frames in the hold; a busy machine's emulated GPU may deliver fewer.
-      if (clip === 'astronaut-still.mjpeg') await collectMessages(page, `return { delegate: 'CPU' };`);
       const calls: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('/functions/v1/verify-face')) calls.push(r.postData() ?? '');
@@ -147,7 +145,7 @@ test.describe('face registration and verification', () => {
   }
 });
 
-test('a refused camera shows the denied text with "Open settings"', async ({ playwright, launchOptions, viewport }, info) => {
+test('a refused camera tells how to allow it in the browser\'s site settings, and tries again', async ({ playwright, launchOptions, viewport }, info) => {
   const account = await selfieWorker();
   // A camera, but no granted permission and no prompt to accept: the browser refuses the page's request at once.
   const refusing = { ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'] };
@@ -160,15 +158,13 @@ test('a refused camera shows the denied text with "Open settings"', async ({ pla
   const failed = page.getByTestId('face.failed');
   await expect(failed).toBeVisible({ timeout: 30_000 });
   await expect(failed).toContainText("Couldn't capture");
-  await expect(page.getByTestId('face.failure')).toHaveText(
-    'Camera access was denied. Allow camera permission for Tolvandry in your device settings.',
-  );
-  await expect(failed.getByRole('button', { name: 'Open settings' })).toBeVisible();
-  await expect(failed.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(page.getByTestId('face.failure')).toHaveText('Camera access was denied in this browser.');
+  await expect(page.getByTestId('face.siteSettings')).toContainText('set Camera to Allow, then try again.');
+  await expect(failed.getByRole('button', { name: 'Open settings' })).toHaveCount(0);
   await page.screenshot({ path: info.outputPath(`face-denied-${info.project.name}.png`) });
-  // The web has no settings page of the app: the button must not break anything.
-  await failed.getByRole('button', { name: 'Open settings' }).click();
-  await expect(failed).toBeVisible();
+  // Still refused: trying again comes back to the same view.
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('face.siteSettings')).toBeVisible({ timeout: 30_000 });
   await failed.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('face.flow')).toBeHidden();
   await expect(page.getByText('Choose Check-In Method')).toBeVisible();

@@ -2,7 +2,7 @@
 // with the fake camera playing a public-domain portrait.
 import type { Page } from '@playwright/test';
 
-import { ANALYSIS_FAILED, DETECTION_FAILED, type FacePageMessage } from '../web/face/faceHtml';
+import { ANALYSIS_FAILED, DETECTION_FAILED, LIVENESS_LIMIT_MS, type FacePageMessage } from '../web/face/faceHtml';
 import { expect, test } from './fixtures';
 import { cameraPage, collectMessages, FACE_ORIGIN, finalMessage, hostFacePage, messages, serveFacePage, type ServeOptions } from './facePage';
 
@@ -130,12 +130,46 @@ test.describe('face page rules (stub detector)', () => {
     expect(liveness.variance).toBeGreaterThanOrEqual(1.8);
   });
 
-  test('verify: fewer than 10 samples skip the test, so even a constant picture goes on to the descriptor', async ({ page }) => {
-    await openStubbed(page, 'verify', { wave: false, delay: 60 });
+  // A slow detector: about 6 frames a second give 3 samples in the hold; 2 a second cannot give 10 within the limit.
+  for (const [label, stub, final, tested] of [
+    ['few frames, a changing brightness: the hold goes on until 10 samples, then passes', { wave: true, delay: 150 }, 'noface', 'live'],
+    ['few frames, a constant picture: refused once 10 samples are in', { wave: false, delay: 150 }, 'spoof', 'still'],
+    ['frames too slow for 10 samples within the limit: refused without a test', { wave: true, delay: 450 }, 'spoof', null],
+  ] as const) {
+    test(`verify: ${label}`, async ({ page }) => {
+      test.setTimeout(60_000);
+      const started = Date.now();
+      await openStubbed(page, 'verify', stub);
+      await expect(finalMessage(page, 40_000)).resolves.toEqual({ type: final });
+      const liveness = await page.evaluate(() => (window as unknown as { __liveness?: { variance: number; count: number } }).__liveness);
+      if (tested === null) {
+        expect(liveness).toBeUndefined();
+        expect(Date.now() - started).toBeGreaterThanOrEqual(1800 + LIVENESS_LIMIT_MS);
+      } else {
+        expect(liveness!.count).toBeGreaterThanOrEqual(10);
+        expect(liveness!.variance >= 1.8).toBe(tested === 'live');
+      }
+      expect((await messages(page)).some((m) => m.type === 'processing')).toBe(final === 'noface');
+    });
+  }
+
+  test('verify: a face lost while the samples are still coming resets the hold, and the samples start again', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openStubbed(page, 'verify', { wave: true, delay: 150 });
+    await expect.poll(async () => (await statuses(page)).some((m) => m.text === 'Capturing…'), { timeout: 10_000 }).toBe(true);
+    expect((await messages(page)).every((m) => m.type === 'status')).toBe(true);
+    await setStub(page, { lost: true });
+    await waitForStatus(page, 'Position your face in the oval');
+    await setStub(page, { lost: false });
     await expect(finalMessage(page, 40_000)).resolves.toEqual({ type: 'noface' });
-    expect(await page.evaluate(() => (window as unknown as { __liveness?: unknown }).__liveness)).toBeUndefined();
-    const capture = await page.evaluate(() => (window as unknown as { __capture: { samples: number[] } }).__capture);
-    expect(capture.samples.length).toBeLessThan(10);
+    const seen = await statuses(page);
+    const reset = seen.findIndex((m, i) => m.text === 'Position your face in the oval' && seen.slice(0, i).some((p) => p.text === 'Capturing…'));
+    expect(seen[reset + 1]).toMatchObject({ text: 'Hold still…', faceOk: true });
+    expect(seen[reset + 1].progress).toBeLessThan(10);
+    const capture = await page.evaluate(() => (window as unknown as { __capture: { samples: number[]; frames: number } }).__capture);
+    // Only the frames since the reset count: 10 samples are the 40 good frames after it.
+    expect(capture.samples.length).toBeGreaterThanOrEqual(10);
+    expect(capture.frames).toBe(capture.samples.length * 4);
   });
 
   for (const [name, message, code, text] of [
@@ -189,13 +223,29 @@ test.describe('face page with the real models', () => {
 
   test('verify: a still picture is refused as "spoof"', async ({ playwright, launchOptions }) => {
     const { browser, page } = await cameraPage(playwright.chromium, launchOptions, 'astronaut-still.mjpeg');
-    // The test needs 40 good frames in the hold; a busy machine's emulated GPU may deliver fewer (and skip the test).
-    await collectMessages(page, `return { delegate: 'CPU' };`);
+    await collectMessages(page);
     await serveFacePage(page, 'verify');
     await page.goto(`${FACE_ORIGIN}/`);
     await expect(finalMessage(page, 45_000)).resolves.toEqual({ type: 'spoof' });
     await browser.close();
   });
+
+  for (const [label, clip, final] of [
+    ['a still picture is still refused', 'astronaut-still.mjpeg', 'spoof'],
+    ['a live face still gives its descriptor', 'astronaut-live.mjpeg', 'descriptor'],
+  ] as const) {
+    test(`verify on a CPU slowed six times: ${label}`, async ({ playwright, launchOptions }) => {
+      test.setTimeout(120_000);
+      const { browser, page } = await cameraPage(playwright.chromium, launchOptions, clip);
+      await collectMessages(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await serveFacePage(page, 'verify');
+      await page.goto(`${FACE_ORIGIN}/`);
+      expect((await finalMessage(page, 100_000)).type).toBe(final);
+      await browser.close();
+    });
+  }
 
   for (const [label, file] of [
     ['the detector model', 'face_detection_short_range.tflite'],

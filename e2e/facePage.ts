@@ -30,7 +30,7 @@ export async function serveFacePage(page: Page, mode: FaceMode, options: ServeOp
   if (!existsSync(join(ASSETS, 'face_detection_short_range.tflite'))) execFileSync(process.execPath, [join(__dirname, '..', 'web', 'face', 'build-assets.mjs')]);
   await page.route(`${FACE_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml(mode, { assetBase: `${FACE_ORIGIN}/face/` }) });
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml(mode, { assetBase: `${FACE_ORIGIN}/face/`, testHook: true }) });
     const name = path.replace(/^\/face\//, '');
     if (options.missing?.includes(name) || !existsSync(join(ASSETS, name))) return route.fulfill({ status: 404, body: '' });
     const body = readFileSync(join(ASSETS, name));
@@ -74,7 +74,7 @@ export async function hostFacePage(page: Page, mode: FaceMode, options: HostOpti
   await page.route(`${FACE_ORIGIN}/**`, async (route) => {
     const path = new URL(route.request().url()).pathname;
     requested.push(path);
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml(mode, { assetSource: 'host' }) });
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml(mode, { assetSource: 'host', testHook: true }) });
     return route.fulfill({ status: 404, body: '' });
   });
   return requested;

@@ -168,6 +168,40 @@ test('5 km from the office: "Outside Office Range", and the check-in goes throug
   expect(row.check_in_lat).toBeCloseTo(FIVE_KM_NORTH.latitude, 4);
 });
 
+test('each press takes a new fix: a move between two presses changes the verdict, in and out', async ({ page, context }) => {
+  const worker = await officeWorker();
+  const stored = async () =>
+    (await rest<{ check_in_location_type: string; check_out_location_type: string | null }[]>(
+      'GET', `attendance?select=check_in_location_type,check_out_location_type&user_id=eq.${worker.userId}&date=eq.${today()}`))[0];
+  await at(context, FIVE_KM_NORTH);
+  await workerSignIn(page, worker);
+  await button(page, 'Check In Now').click();
+  await expect(page.getByText('Outside Office Range')).toBeVisible();
+  await button(page, 'Cancel').click();
+
+  await at(context, HEAD_OFFICE);
+  await button(page, 'Check In Now').click();
+  await confirmCheckedIn(page);
+  expect(await stored()).toMatchObject({ check_in_location_type: 'office' });
+
+  // At the office the check-out goes on to its dialogs; it is left there, and the next press comes from far away.
+  await button(page, 'Check Out').click();
+  const early = page.getByText('Early Checkout', { exact: true });
+  const thanks = page.getByText('STILL AT WORK');
+  const report = page.getByText('Work Report', { exact: true });
+  await expect(early.or(thanks).or(report).first()).toBeVisible();
+  if (await thanks.isVisible()) await button(page, 'Thank you! Continue').click();
+  await button(page, 'Cancel').click();
+  await expect(early.or(report)).toHaveCount(0);
+
+  await at(context, FIVE_KM_NORTH);
+  await button(page, 'Check Out').click();
+  await expect(page.getByText('Outside Office Range')).toBeVisible();
+  await expect(page.getByText(/^Head Office · \d+m away\./)).toBeVisible();
+  await button(page, 'Cancel').click();
+  expect(await stored()).toMatchObject({ check_out_location_type: null });
+});
+
 test('a refused location shows "Location Access Denied" and writes nothing', async ({ page, context }) => {
   const worker = await officeWorker();
   await context.clearPermissions();
@@ -175,6 +209,9 @@ test('a refused location shows "Location Access Denied" and writes nothing', asy
   await button(page, 'Check In Now').click();
   await expect(page.getByText('Location Access Denied')).toBeVisible();
   await expect(page.getByText('Enable location permission for Tolvandry to check in.')).toBeVisible();
+  // The browser's site settings are where it is allowed again; no page can open them.
+  await expect(page.getByTestId('today.siteSettings')).toContainText("open this site's settings in your browser");
+  await expect(button(page, 'Open settings')).toHaveCount(0);
   await button(page, 'Close').click();
   await expect(button(page, 'Check In Now')).toBeVisible();
   expect(await rest('GET', `attendance?select=id&user_id=eq.${worker.userId}`)).toEqual([]);
@@ -196,6 +233,22 @@ test('a suspended workspace shows its message and both buttons disabled', async 
   await expect(page.getByText('Work Report', { exact: true })).toHaveCount(0);
 });
 
+test('a workspace suspended while signed in: the next press shows the suspended notice, no refusal', async ({ page, consoleErrors }) => {
+  const worker = await freshWorker();
+  await workerSignIn(page, worker);
+  await expect(button(page, 'Check In Now')).toBeEnabled();
+  await rest('PATCH', `companies?id=eq.${worker.companyId}`, { status: 'inactive' });
+  await button(page, 'Check In Now').click();
+  await expect(
+    page.getByText('Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Check-in failed|row-level security|violates/)).toHaveCount(0);
+  await pressDoesNothing(page, 'Check In Now', 'Not Checked In');
+  expect(await rest('GET', `attendance?select=id&user_id=eq.${worker.userId}`)).toEqual([]);
+  // The refused insert is the point of this journey; the browser logs it like any failed request.
+  consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((line) => !/^Failed to load resource.*403.*\/attendance/.test(line)));
+});
+
 test('a work report the server refuses keeps the typed text and shows the failure', async ({ page, consoleErrors }) => {
   const worker = await freshWorker();
   await rest('POST', 'attendance', { user_id: worker.userId, company_id: worker.companyId, date: today(), status: 'present' });
@@ -208,7 +261,9 @@ test('a work report the server refuses keeps the typed text and shows the failur
   const text = 'Reviewed the quarterly numbers with finance.';
   await page.getByTestId('today.report').fill(text);
   await button(page, 'Check Out').last().click();
-  await expect(page.getByText('Check-out failed: Report storage is unavailable')).toBeVisible();
+  // A plain sentence: the server's own text stays out of the screen.
+  await expect(page.getByText('Check-out failed: Your work report was not saved. Please try again.')).toBeVisible();
+  await expect(page.getByText(/Report storage is unavailable/)).toHaveCount(0);
   const [row] = await rest<{ check_out: string | null }[]>('GET', `attendance?select=check_out&user_id=eq.${worker.userId}`);
   expect(row.check_out).toBeNull();
   // The refusal is the point of this journey; the browser logs it like any failed request.

@@ -1,6 +1,6 @@
 // The employee's own account dialogs: a new passcode, and how identity is confirmed at check-in.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { CodeInput } from '../auth/widgets';
 import { clearQuickUnlock } from '../auth/quickUnlock';
@@ -9,15 +9,15 @@ import { changedRow } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import type { CheckInType } from '../core/types';
+import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
-import { Icon, type IconName } from '../ui/icons';
-import { Button, InlineError, tap } from '../ui/kit';
-import { Fonts, LoginColors, tint, useTheme } from '../ui/theme';
+import { OptionCard } from '../ui/OptionCard';
+import { Button, InlineError } from '../ui/kit';
+import { Fonts, LoginColors, useTheme } from '../ui/theme';
 import { confirmIdentity, isBiometricAvailable } from './biometrics';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 
-const PIN_LENGTH = 4;
 export const FINGERPRINT_SETUP_PROMPT = 'Confirm your fingerprint for check-in';
 const METHOD_SAVE_FAILED = 'Could not save your check-in method.';
 const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.';
@@ -33,7 +33,7 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
 
   const save = async () => {
     setMessage(null);
-    if (pin.length < PIN_LENGTH) {
+    if (pin.length < PASSCODE_LENGTH) {
       setMessage('Please enter a 4-digit PIN');
       return;
     }
@@ -60,7 +60,7 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
     onDone();
   };
 
-  const ready = pin.length === PIN_LENGTH && confirm.length === PIN_LENGTH;
+  const ready = pin.length === PASSCODE_LENGTH && confirm.length === PASSCODE_LENGTH;
   const saveButton = (
     <Button label="Save Passcode" onPress={save} disabled={!ready} loading={busy} flex={forced ? 1 : 2} />
   );
@@ -88,10 +88,10 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
       }
     >
       <Text style={[styles.label, { color: colors.muted }]}>NEW PASSCODE</Text>
-      <CodeInput length={PIN_LENGTH} value={pin} onChange={setPin} colors={codeColors} masked testID="passcode.new" />
+      <CodeInput length={PASSCODE_LENGTH} value={pin} onChange={setPin} colors={codeColors} masked testID="passcode.new" />
       <Text style={[styles.label, { color: colors.muted }]}>CONFIRM PASSCODE</Text>
       <CodeInput
-        length={PIN_LENGTH}
+        length={PASSCODE_LENGTH}
         value={confirm}
         onChange={setConfirm}
         colors={codeColors}
@@ -101,57 +101,6 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
       />
       <InlineError message={message} />
     </Dialog>
-  );
-}
-
-export function MethodOption({
-  icon,
-  title,
-  body,
-  selected,
-  disabled,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  body: string;
-  selected: boolean;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  const tileBase = colors.scheme === 'light' ? '#000000' : '#ffffff';
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      aria-checked={selected}
-      disabled={disabled}
-      onPress={() => {
-        if (disabled) return;
-        tap();
-        onPress();
-      }}
-      style={[
-        styles.option,
-        {
-          borderColor: selected ? colors.accent : colors.border,
-          backgroundColor: selected ? colors.subtle : colors.bg,
-          opacity: disabled ? 0.5 : 1,
-        },
-      ]}
-    >
-      <View style={[styles.optionTile, { backgroundColor: tint(tileBase, 0.08) }]}>
-        <Icon name={icon} size={22} color={colors.text} />
-      </View>
-      <View style={styles.optionText}>
-        <Text style={[styles.optionTitle, { color: colors.text }]}>{title}</Text>
-        <Text style={[styles.optionBody, { color: colors.muted }]}>{body}</Text>
-      </View>
-      <View style={[styles.radio, { borderColor: selected ? colors.accent : colors.border }]}>
-        {selected ? <View style={[styles.radioDot, { backgroundColor: colors.accent }]} /> : null}
-      </View>
-    </Pressable>
   );
 }
 
@@ -262,15 +211,16 @@ export function CheckInMethodDialog({
           )
         }
       >
-        <MethodOption
+        <OptionCard
+          look="roomy"
           icon="camera"
           title="Selfie"
           body="Register your face once, then a quick selfie verifies you"
           selected={choice === 'selfie'}
-          disabled={false}
           onPress={() => setChoice('selfie')}
         />
-        <MethodOption
+        <OptionCard
+          look="roomy"
           icon="fingerprint"
           title="Fingerprint / Face ID"
           body={available ? "Use this device's biometric unlock" : 'Not available on this device'}
@@ -297,11 +247,4 @@ export function CheckInMethodDialog({
 
 const styles = StyleSheet.create({
   label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1.5 },
-  optionTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  optionText: { flex: 1, gap: 2 },
-  optionTitle: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  optionBody: { fontFamily: Fonts.regular, fontSize: 13 },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -3,7 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { authStorage } from '../core/storage';
 import { installFakeBackend, storeSession, type FakeReply } from '../core/testing/fakeBackend';
 import { renderWithProviders } from '../ui/test-utils';
+import { onPlatform } from './testing/platform';
 import type { FacePageMessage } from '../web/face/faceHtml';
+import { CAMERA_DENIED_HERE, SITE_SETTINGS_HINT } from './appSettings';
 import { FaceFlow, SUCCESS_DELAY_MS, type FaceMode } from './FaceFlow';
 import { similarityPercent } from './faceFlowRules';
 
@@ -126,6 +128,18 @@ describe('FaceFlow', () => {
     expect(screen.getByTestId('face.failure')).toHaveTextContent(text);
     expect(screen.getByText(action)).toBeTruthy();
     expect(screen.getByText('Cancel')).toBeTruthy();
+  });
+
+  it('on the web a refused camera tells how to allow it in the site settings, then tries again', () => {
+    onPlatform('web');
+    open('verify');
+    post({ type: 'error', code: 'denied', message: 'Permission denied' });
+    expect(screen.getByTestId('face.failure')).toHaveTextContent(CAMERA_DENIED_HERE);
+    expect(screen.getByTestId('face.siteSettings')).toHaveTextContent(SITE_SETTINGS_HINT.camera);
+    expect(screen.queryByText('Open settings')).toBeNull();
+    const mounts = mockCamera.mounts;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(mockCamera.mounts).toBe(mounts + 1);
   });
 
   it('"Try again" starts a fresh page; a reopened flow starts at the camera, not at the old overlay', () => {

@@ -1,6 +1,6 @@
 // The full-screen face flow: registers, verifies (on the server) or merely detects the employee's face.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { Icon } from '../ui/icons';
 import { Button } from '../ui/kit';
 import { Fonts, popupIconIn, ThemeProvider, useTheme } from '../ui/theme';
 import type { FaceMode, FacePageMessage } from '../web/face/faceHtml';
+import { CAMERA_DENIED_HERE, hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
 import { FaceCamera } from './FaceCamera';
 import { failureOf, verifyDescriptor } from './faceFlowRules';
 
@@ -37,13 +38,6 @@ interface FlowState {
 }
 
 const SUCCESS_TEXT: Record<FaceMode, string> = { register: 'Face registered!', verify: 'Identity verified', selfie: 'Captured!' };
-
-// The web has no settings page of the app (react-native-web lacks openSettings): the button then does nothing.
-const openAppSettings = () => {
-  Promise.resolve()
-    .then(() => Linking.openSettings())
-    .catch(() => undefined);
-};
 
 export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: FaceFlowProps) {
   const { colors } = useTheme();
@@ -132,6 +126,9 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
   };
 
   const { phase } = state;
+  // Without an app settings page (the web) a refused camera is allowed again in the site's settings, then retried.
+  const toSettings = state.settings && hasAppSettings();
+  const siteSettings = state.settings && !hasAppSettings();
   const cameraOn = visible && (phase === 'camera' || phase === 'processing');
 
   return (
@@ -169,13 +166,18 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
             <Icon name="warning" size={48} color={colors.danger} />
             <Text style={[styles.overlayTitle, { color: colors.danger }]}>{mode === 'verify' ? 'Access Denied' : "Couldn't capture"}</Text>
             <Text style={styles.overlayText} testID="face.failure">
-              {state.failure}
+              {siteSettings ? CAMERA_DENIED_HERE : state.failure}
             </Text>
+            {siteSettings ? (
+              <Text style={styles.overlayText} testID="face.siteSettings">
+                {SITE_SETTINGS_HINT.camera}
+              </Text>
+            ) : null}
             {/* The flow is drawn on black whatever the app's theme: its buttons take the dark look. */}
             <ThemeProvider initialMode="dark">
               <View style={styles.actions}>
                 <Button label="Cancel" variant="secondary" onPress={cancel} flex={1} />
-                {state.settings ? (
+                {toSettings ? (
                   <Button label="Open settings" onPress={openAppSettings} flex={1} />
                 ) : (
                   <Button label="Try again" onPress={restart} flex={1} />

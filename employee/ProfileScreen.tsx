@@ -1,17 +1,15 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearQuickUnlock, hasQuickUnlock } from '../auth/quickUnlock';
 import { messageOf } from '../core/errors';
-import { signOut } from '../core/signOut';
 import { registerForPush } from '../notifications/push';
 import { usePushStatus } from '../notifications/pushStatus';
-import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, SectionTitle, Segmented } from '../ui/kit';
 import { Page } from '../ui/page';
-import { Fonts, tint, useTheme, type ThemeMode } from '../ui/theme';
+import { SignOutDialog } from '../ui/SignOutDialog';
+import { Fonts, tint, useTheme } from '../ui/theme';
 import { ChangePasscodeDialog, CheckInMethodDialog } from './AccountDialogs';
 import { pickAndUploadAvatar, removeAvatar } from './avatar';
 import { checkInTypeText, pushView, shiftText, workingDaysText } from './profileTexts';
@@ -35,14 +33,12 @@ function Row({ icon, label, value }: { icon: IconName; label: string; value: str
 export function ProfileScreen() {
   const { profile, patchProfile } = useEmployee();
   const { colors, mode, setMode, isDark } = useTheme();
-  const router = useRouter();
   const push = usePushStatus();
   const [photoBusy, setPhotoBusy] = useState(false);
   const [photoError, setPhotoError] = useState<string | null>(null);
   const [passcodeOpen, setPasscodeOpen] = useState(false);
   const [methodOpen, setMethodOpen] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
   const [quickUnlock, setQuickUnlock] = useState(false);
 
   useEffect(() => {
@@ -79,12 +75,6 @@ export function ProfileScreen() {
       await removeAvatar(profile.id);
       patchProfile({ avatar_url: null });
     }, 'Could not remove your photo');
-
-  const doSignOut = async () => {
-    setSigningOut(true);
-    await signOut().catch(() => undefined);
-    router.replace('/');
-  };
 
   const shift = profile.shift;
   const pushLook = pushView(push, colors);
@@ -198,20 +188,7 @@ export function ProfileScreen() {
       {methodOpen ? (
         <CheckInMethodDialog visible onDone={() => setMethodOpen(false)} onCancel={() => setMethodOpen(false)} />
       ) : null}
-      <Dialog
-        visible={signOutOpen}
-        onClose={() => setSignOutOpen(false)}
-        icon="logout"
-        tone="danger"
-        title="Sign Out"
-        subtitle="Are you sure you want to sign out?"
-        footer={
-          <>
-            <Button label="Cancel" variant="secondary" flex={1} onPress={() => setSignOutOpen(false)} />
-            <Button label="Sign Out" variant="danger" flex={1} loading={signingOut} onPress={doSignOut} />
-          </>
-        }
-      />
+      <SignOutDialog visible={signOutOpen} onClose={() => setSignOutOpen(false)} to="/" />
     </Page>
   );
 }

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../ui/test-utils';
+import { onPlatform } from './testing/platform';
+import { SITE_SETTINGS_HINT } from './appSettings';
 import type { AttendanceFlow, FlowState } from './attendanceFlow';
 import { fakeFlow as makeFlow } from './testing/fakeFlow';
 import { outsideText, TodayDialogs } from './TodayDialogs';
@@ -143,6 +145,35 @@ describe('notes', () => {
     fireEvent.press(button('Thank you! Continue'));
     fireEvent.press(backdrop());
     expect(flow.dismissAppreciation).toHaveBeenCalledTimes(3);
+  });
+
+  it.each(['ios', 'android'] as const)('on %s the choice offers the fingerprint', (os) => {
+    onPlatform(os);
+    const flow = fakeFlow({ choiceFor: 'in' });
+    show(flow);
+    expect(screen.getByText('Device biometric scan')).toBeTruthy();
+    fireEvent.press(button('Use Fingerprint'));
+    expect(flow.chooseFingerprint).toHaveBeenCalled();
+  });
+
+  it('on the web the fingerprint is shown as not available and takes no press', () => {
+    onPlatform('web');
+    const flow = fakeFlow({ choiceFor: 'in' });
+    show(flow);
+    expect(screen.getByText('Not available on this device')).toBeTruthy();
+    expect(disabled('Use Fingerprint')).toBe(true);
+    fireEvent.press(button('Use Fingerprint'));
+    expect(flow.chooseFingerprint).not.toHaveBeenCalled();
+  });
+
+  it('on the web the denied dialog tells how to allow location in the site settings, with no dead button', () => {
+    onPlatform('web');
+    const flow = fakeFlow({ locationModal: { kind: 'denied' } });
+    show(flow);
+    expect(screen.getByTestId('today.siteSettings')).toHaveTextContent(SITE_SETTINGS_HINT.location);
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+    fireEvent.press(button('Close'));
+    expect(flow.closeLocationModal).toHaveBeenCalled();
   });
 
   it('the denied dialog stays open on "Open settings" and closes on "Close"', () => {

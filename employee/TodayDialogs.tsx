@@ -1,6 +1,6 @@
 // Every dialog on the road of a check-in or check-out; each one shows while the flow says so and calls one of its operations.
 import { useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { formatClock, formatHM, type ClockTime } from '../core/dates';
@@ -8,6 +8,7 @@ import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { Button, tap, TextField } from '../ui/kit';
 import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
+import { hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
 import type { AttendanceFlow } from './attendanceFlow';
 
 export type TodayDialogsProps = {
@@ -22,24 +23,31 @@ export function outsideText(office: string, distance: number, mode: 'in' | 'out'
   return `${place}${distance}m away. You need to be at the office to ${mode === 'in' ? 'check in' : 'check out'}.`;
 }
 
-function openAppSettings() {
-  // The web and some launchers have no settings page for the app; the dialog stays open either way.
-  Promise.resolve()
-    .then(() => Linking.openSettings())
-    .catch(() => undefined);
-}
-
-function Choice({ icon, title, body, onPress }: { icon: IconName; title: string; body: string; onPress: () => void }) {
+/** An option of the identity choice; an unavailable one is drawn faded and takes no press. */
+function Choice({
+  icon,
+  title,
+  body,
+  onPress,
+  disabled = false,
+}: {
+  icon: IconName;
+  title: string;
+  body: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      disabled={disabled}
       onPress={() => {
         tap();
         onPress();
       }}
-      style={[styles.choice, { borderColor: colors.border, backgroundColor: colors.card }]}
+      style={[styles.choice, { borderColor: colors.border, backgroundColor: colors.card }, disabled && styles.unavailable]}
     >
       <View style={[styles.choiceIcon, { backgroundColor: colors.subtle }]}>
         <Icon name={icon} size={20} color={colors.text} />
@@ -48,7 +56,7 @@ function Choice({ icon, title, body, onPress }: { icon: IconName; title: string;
         <Text style={[styles.choiceTitle, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.choiceBody, { color: colors.muted }]}>{body}</Text>
       </View>
-      <Icon name="chevronRight" size={18} color={colors.muted} />
+      {disabled ? null : <Icon name="chevronRight" size={18} color={colors.muted} />}
     </Pressable>
   );
 }
@@ -160,10 +168,16 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
         footer={
           <>
             <Button label="Close" variant="secondary" onPress={flow.closeLocationModal} flex={1} />
-            <Button label="Open settings" onPress={openAppSettings} flex={1} />
+            {hasAppSettings() ? <Button label="Open settings" onPress={openAppSettings} flex={1} /> : null}
           </>
         }
-      />
+      >
+        {hasAppSettings() ? null : (
+          <Text style={[styles.choiceBody, { color: colors.muted }]} testID="today.siteSettings">
+            {SITE_SETTINGS_HINT.location}
+          </Text>
+        )}
+      </Dialog>
 
       <Dialog
         visible={modal?.kind === 'error'}
@@ -291,10 +305,12 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
           body="Use your camera to verify"
           onPress={() => flow.chooseSelfie().catch(() => undefined)}
         />
+        {/* The web has no biometric prompt: there the option could only fail. */}
         <Choice
           icon="fingerprint"
           title="Use Fingerprint"
-          body="Device biometric scan"
+          body={Platform.OS === 'web' ? 'Not available on this device' : 'Device biometric scan'}
+          disabled={Platform.OS === 'web'}
           onPress={() => flow.chooseFingerprint().catch(() => undefined)}
         />
       </Dialog>
@@ -334,6 +350,7 @@ const styles = StyleSheet.create({
   choiceText: { flex: 1, gap: 2 },
   choiceTitle: { fontFamily: Fonts.semiBold, fontSize: 15 },
   choiceBody: { fontFamily: Fonts.regular, fontSize: 13 },
+  unavailable: { opacity: 0.5 },
   tickRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
   tickBox: { width: 22, height: 22, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   report: { minHeight: 150, textAlignVertical: 'top' },

@@ -5,7 +5,7 @@ import { renderWithProviders } from '../ui/test-utils';
 import type { AttendanceFlow, FlowState } from './attendanceFlow';
 import { fakeFlow } from './testing/fakeFlow';
 import { employeeProfile } from './testing/profiles';
-import { shiftProgress, statusPill, SUSPENDED_TEXT, TodayScreen, workedClock } from './TodayScreen';
+import { statusPill, SUSPENDED_TEXT, TodayScreen, workedClock } from './TodayScreen';
 // The camera's web view has no native module under jest; these tests never open the face flow.
 jest.mock('./FaceCamera', () => ({ FaceCamera: () => null }));
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
@@ -19,29 +19,6 @@ let mockFlow: AttendanceFlow;
 jest.mock('./useAttendanceFlow', () => ({ useAttendanceFlow: () => mockFlow }));
 
 const at = (h: number, m = 0, s = 0, day = 6) => new Date(2027, 0, day, h, m, s);
-
-describe('shift progress', () => {
-  it.each([
-    ['a day shift before its start', '09:00', '18:00', at(8, 59), 0],
-    ['a day shift half way', '09:00', '18:00', at(13, 30), 50],
-    ['a day shift after its end', '09:00', '18:00', at(18, 0), 100],
-    ['a night shift in the evening before it', '22:00', '06:00', at(21, 0), 0],
-    ['a night shift at its start', '22:00', '06:00', at(22, 0), 0],
-    ['a night shift across midnight', '22:00', '06:00', at(2, 0), 50],
-    ['a night shift at its end', '22:00', '06:00', at(6, 0), 0],
-    ['a night shift during the day', '22:00', '06:00', at(12, 0), 0],
-  ])('%s', (_name, start, end, now, percent) => {
-    expect(shiftProgress(now, start, end)).toBeCloseTo(percent);
-  });
-
-  it('a shift that starts when it ends stays within 0 to 100', () => {
-    for (let h = 0; h < 24; h++) {
-      const p = shiftProgress(at(h, 30), '09:00', '09:00');
-      expect(p).toBeGreaterThanOrEqual(0);
-      expect(p).toBeLessThanOrEqual(100);
-    }
-  });
-});
 
 describe('the day at a glance', () => {
   it.each([

@@ -16,6 +16,7 @@ import {
   type Moment,
 } from '../core/dates';
 import { firstName } from '../core/profile';
+import { elapsedShare, isWorkingDay } from '../shared/shift';
 import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, Card, IconButton, InlineError, type Tone } from '../ui/kit';
 import { Page } from '../ui/page';
@@ -25,7 +26,7 @@ import type { DayRow } from './attendanceData';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 import { TodayDialogs } from './TodayDialogs';
-import { useAttendanceFlow } from './useAttendanceFlow';
+import { DEVICE_PORTS, useAttendanceFlow } from './useAttendanceFlow';
 
 export const TICK_MS = 1000;
 export const SUSPENDED_TEXT = 'Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.';
@@ -46,31 +47,6 @@ export function statusPill(row: Pick<DayRow, 'check_in' | 'check_out' | 'status'
   if (row?.check_in && row.status === 'late') return { label: 'Late Arrival', tone: 'warning' };
   if (row?.check_in) return { label: 'Active', tone: 'success' };
   return { label: 'Not Checked In', tone: 'neutral' };
-}
-
-const minutesOf = (clock: ClockTime) => {
-  const [h, m] = clock.split(':').map(Number);
-  return h * 60 + m;
-};
-
-/**
- * Share of the shift elapsed at `now`, 0 to 100. A shift whose end is at or before its start runs across midnight
- * (22:00 to 06:00 is 50 at 02:00); between such a shift's end and its next start it reads 0.
- */
-export function shiftProgress(now: Date, start: ClockTime, end: ClockTime): number {
-  const n = now.getHours() * 60 + now.getMinutes();
-  const s = minutesOf(start);
-  const e = minutesOf(end);
-  let p: number;
-  if (e > s) {
-    p = ((n - s) / Math.max(1, e - s)) * 100;
-  } else {
-    const span = e + 24 * 60 - s;
-    if (n >= s) p = ((n - s) / span) * 100;
-    else if (n < e) p = ((n + 24 * 60 - s) / span) * 100;
-    else p = 0;
-  }
-  return Math.min(100, Math.max(0, p));
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -227,8 +203,8 @@ function ShiftBar({ value }: { value: number }) {
 export function TodayScreen() {
   const { colors } = useTheme();
   const router = useRouter();
-  const { profile, unread } = useEmployee();
-  const flow = useAttendanceFlow(profile);
+  const { profile, unread, refreshProfile } = useEmployee();
+  const flow = useAttendanceFlow(profile, DEVICE_PORTS, { reloadCompany: refreshProfile });
   const [now, setNow] = useState(() => new Date());
 
   useEffect(() => {
@@ -239,14 +215,14 @@ export function TodayScreen() {
   const company = profile.company;
   const shift = profile.shift;
   const suspended = company?.status === 'inactive';
-  const workingDay = shift ? (shift.working_days ?? []).includes(now.getDay()) : true;
+  const workingDay = shift ? isWorkingDay(shift.working_days, now) : true;
   const locationMode = effectiveLocationMode(company);
   const identityLabel =
     profile.check_in_type === 'fingerprint' ? 'Fingerprint' : profile.check_in_type === 'selfie' ? 'Selfie' : 'Identity';
   const row = flow.attendance;
   const pill = statusPill(row);
   const shiftEnd = shift?.end_time ?? null;
-  const progress = shift ? shiftProgress(now, shift.start_time, shift.end_time) : 0;
+  const progress = shift ? elapsedShare(shift, now) : 0;
 
   const chips = (
     <View style={styles.chips}>

@@ -1,6 +1,7 @@
 // The attendance flow's backend operations: the day's row, the offices, the company's method, and the three writes.
 import { changedRow, rowsOf } from '../core/data';
 import type { DayKey, IsoTimestamp } from '../core/dates';
+import type { Reply } from '../core/data';
 import type { BackendClient } from '../core/supabase';
 import type { AttendanceStatus, LocationType, OfficeLocation } from '../core/types';
 
@@ -46,6 +47,8 @@ export interface AttendanceBackend {
   readDay(userId: string, day: DayKey): Promise<DayRow | null>;
   readOffices(companyId: string): Promise<Office[]>;
   readCheckInMethod(companyId: string): Promise<string | null>;
+  /** The company's status as the server holds it now ("inactive" when suspended). */
+  readCompanyStatus(companyId: string): Promise<string | null>;
   /** The stored row (with the server's time), or `duplicate` when the day already has one (code 23505). */
   insertCheckIn(fields: CheckInFields): Promise<{ row: DayRow | null; duplicate: boolean }>;
   saveReport(fields: ReportFields): Promise<void>;
@@ -58,6 +61,13 @@ const READ_FAILED = 'Could not load your attendance.';
 const WRITE_FAILED = 'Request failed. Please try again.';
 export const CHECK_OUT_NOT_SAVED = 'Your check-out was not recorded. Please try again.';
 export const REPORT_NOT_SAVED = 'Your work report was not saved. Please try again.';
+
+/** A refused write keeps the database's own text for the console; the screen gets the sentence. */
+function plainly<T>(reply: Reply<T>, sentence: string): Reply<T> {
+  if (!reply.error) return reply;
+  console.warn(`attendance write refused (${reply.error.code ?? 'no code'}): ${reply.error.message ?? ''}`);
+  return { ...reply, error: { message: sentence, code: reply.error.code } };
+}
 
 /** The flow's operations over one backend client (the app's own, or another signed-in client in a benchmark). */
 export function createAttendanceBackend(client: BackendClient): AttendanceBackend {
@@ -81,15 +91,21 @@ export function createAttendanceBackend(client: BackendClient): AttendanceBacken
       return row?.check_in_method ?? null;
     },
 
+    async readCompanyStatus(companyId) {
+      const reply = await client.from('companies').select('status').eq('id', companyId).single();
+      const [row] = rowsOf<{ status: string | null }>(reply, 'Could not load the workspace.');
+      return row?.status ?? null;
+    },
+
     async insertCheckIn(fields) {
       const reply = await client.from('attendance').insert(fields).select(DAY_COLUMNS).single();
       if (reply.error?.code === '23505') return { row: null, duplicate: true };
-      return { row: rowsOf<DayRow>(reply, WRITE_FAILED)[0] ?? null, duplicate: false };
+      return { row: rowsOf<DayRow>(plainly(reply, WRITE_FAILED), WRITE_FAILED)[0] ?? null, duplicate: false };
     },
 
     async saveReport(fields) {
       const reply = await client.from('work_reports').upsert(fields, { onConflict: 'user_id,date' }).select('user_id');
-      changedRow(reply, WRITE_FAILED, REPORT_NOT_SAVED);
+      changedRow(plainly(reply, REPORT_NOT_SAVED), REPORT_NOT_SAVED, REPORT_NOT_SAVED);
     },
 
     async checkOut(userId, row, fields) {
@@ -101,7 +117,7 @@ export function createAttendanceBackend(client: BackendClient): AttendanceBacken
         .eq('date', row.date)
         .is('check_out', null)
         .select(DAY_COLUMNS);
-      const saved = changedRow<DayRow>(reply, WRITE_FAILED, CHECK_OUT_NOT_SAVED);
+      const saved = changedRow<DayRow>(plainly(reply, CHECK_OUT_NOT_SAVED), CHECK_OUT_NOT_SAVED, CHECK_OUT_NOT_SAVED);
       if (!saved.check_out) throw new Error(CHECK_OUT_NOT_SAVED);
       return saved;
     },

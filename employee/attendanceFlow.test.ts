@@ -73,9 +73,10 @@ describe('check-in', () => {
     expect(state()).toMatchObject({ latePopup: late, flash: 'in', progress: null, attendance: { status } });
   });
 
-  it('the late note tells the lateness of the server\'s stamp, not of the device clock', async () => {
+  it('without a measured offset the late note still tells the lateness of the server\'s stamp', async () => {
     start(at(9, 5));
     world.serverNow = at(9, 12, 30);
+    world.dateHeader = false;
     await flow.reload();
     await flow.checkIn();
     expect(state()).toMatchObject({ latePopup: { hours: 0, minutes: 12 }, attendance: { check_in: at(9, 12, 30).toISOString() } });
@@ -143,6 +144,79 @@ describe('check-in', () => {
     await flow.checkIn();
     expect(world.inserts.map((row) => row.date)).toEqual(['2027-01-06']);
     expect(state()).toMatchObject({ today: '2027-01-06', attendance: { date: '2027-01-06' }, flash: 'in' });
+  });
+});
+
+describe('a device clock hours off the server\'s', () => {
+  it.each([
+    ['five hours slow, checking in late', at(4, 5), at(9, 5, 20), 'late', { hours: 0, minutes: 5 }],
+    ['five hours fast, checking in before the start', at(13, 59), at(8, 59), 'present', null],
+    ['a day behind: the row is the server\'s day', at(23, 0, 0, 5), at(10, 30), 'late', { hours: 1, minutes: 30 }],
+  ])('%s', async (_name, device, server, status, late) => {
+    start(device);
+    world.serverNow = server;
+    await flow.reload();
+    await flow.checkIn();
+    expect(world.inserts[0]).toMatchObject({ status, date: '2027-01-06' });
+    expect(state()).toMatchObject({ today: '2027-01-06', latePopup: late });
+  });
+
+  it.each([
+    ['after hours on the device, early on the server', at(20, 0), at(17, 30), { appreciation: false, checkoutModal: 'early', earlyBy: { hours: 0, minutes: 30 } }],
+    ['early on the device, after hours on the server', at(12, 0), at(18, 10), { appreciation: true, checkoutModal: null }],
+  ])('check-out %s', async (_name, device, server, expected) => {
+    start(device);
+    world.serverNow = server;
+    world.rows.set('2027-01-06', openRow(at(9)));
+    await flow.reload();
+    await flow.checkOut();
+    expect(state()).toMatchObject(expected);
+  });
+
+  it('a measurement without an answer leaves the device\'s clock in charge, and says nothing', async () => {
+    start(at(13, 59));
+    world.serverNow = at(8, 59);
+    world.dateHeader = false;
+    await flow.reload();
+    await flow.checkIn();
+    expect(world.inserts[0].status).toBe('late');
+    expect(state()).toMatchObject({ actionError: null, flash: 'in' });
+  });
+});
+
+describe('a write refused by a workspace suspended meanwhile', () => {
+  async function press(road: 'in' | 'out', status: string | Error, reloadCompany: () => Promise<void>) {
+    world = fakeWorld(at(18, 30));
+    world.companyStatus = status;
+    flow = createAttendanceFlow(world.ports, employeeProfile(), { reloadCompany });
+    if (road === 'out') world.rows.set('2027-01-06', openRow(at(9)));
+    await flow.reload();
+    const refusal = backendFailure('Request failed. Please try again.', '42501');
+    if (road === 'in') {
+      world.insertError = refusal;
+      return flow.checkIn();
+    }
+    world.checkOutError = refusal;
+    await flow.checkOut();
+    flow.dismissAppreciation();
+    await flow.submitCheckout('Done', '');
+  }
+
+  it.each<[string, 'in' | 'out', string | Error, string | null]>([
+    ['check-in: the company is reloaded, and no refusal shows', 'in', 'inactive', null],
+    ['check-out: the company is reloaded, and no refusal shows', 'out', 'inactive', null],
+    ['check-in, the workspace still active: the refusal shows', 'in', 'active', 'Check-in failed: Request failed. Please try again.'],
+    ['check-out, the status unreadable: the refusal shows', 'out', new Error('offline'), 'Check-out failed: Request failed. Please try again.'],
+  ])('%s', async (_name, road, status, shown) => {
+    const reloadCompany = jest.fn(async () => undefined);
+    await press(road, status, reloadCompany);
+    expect(state()).toMatchObject({ actionError: shown, progress: null, flash: null });
+    expect(reloadCompany).toHaveBeenCalledTimes(shown ? 0 : 1);
+  });
+
+  it('a company that cannot be reloaded: the refusal shows after all', async () => {
+    await press('in', 'inactive', async () => Promise.reject(new Error('offline')));
+    expect(state().actionError).toBe('Check-in failed: Request failed. Please try again.');
   });
 });
 

@@ -2,6 +2,7 @@
 import { formatTime, isLate, todayStr, type DayKey } from '../core/dates';
 import type { MyProfile } from '../core/profile';
 import type { LocationType } from '../core/types';
+import { asSpan, endsNextDay, minutesBefore, shiftWindow } from '../shared/shift';
 import type { AttendanceBackend, DayRow, Office } from './attendanceData';
 import { BIOMETRIC_FAILED } from './biometricTexts';
 import type { FixCoords, OfficeCheck, PositionFix } from './location';
@@ -66,8 +67,11 @@ export interface FlowPorts {
   };
   /** Null when confirmed, else the text to show. */
   biometrics: { confirm(prompt: string): Promise<string | null> };
+  /** The server's time in the device's zone: lateness, early check-out and the day are judged by it. */
   clock: {
     now(): Date;
+    /** Measures the device's offset from the server again; never throws, and falls back to the device's clock. */
+    sync(): Promise<void>;
     setTimeout(run: () => void, ms: number): unknown;
     clearTimeout(handle: unknown): void;
   };
@@ -80,18 +84,12 @@ export const PROMPT_IN = 'Verify to check in';
 export const PROMPT_OUT = 'Verify to check out';
 
 const NONE: Span = { hours: 0, minutes: 0 };
-const MINUTE_MS = 60_000;
 
 /** The company's location mode, with the older flag and the older combined value read as they were meant. */
 export function effectiveLocationMode(company: MyProfile['company']): string {
   const mode = company?.location_mode || (company?.location_based_workspace ? 'office_only' : 'none');
   return mode === 'any,office_only' ? 'office_only' : mode;
 }
-
-const clockMinutes = (clock: string) => {
-  const [h, m] = clock.split(':').map(Number);
-  return h * 60 + m;
-};
 
 const previousDay = (day: DayKey) => {
   const [y, m, d] = day.split('-').map(Number);
@@ -100,21 +98,14 @@ const previousDay = (day: DayKey) => {
 
 /** The moment a row's shift ends: the row's day at the end time, the next day for a shift that ends at or before it starts. */
 export function shiftEndMoment(rowDay: DayKey, shift: NonNullable<MyProfile['shift']>): Date {
-  const [y, m, d] = rowDay.split('-').map(Number);
-  const end = clockMinutes(shift.end_time);
-  const overnight = end <= clockMinutes(shift.start_time);
-  return new Date(y, m - 1, d + (overnight ? 1 : 0), Math.floor(end / 60), end % 60, 0, 0);
+  return shiftWindow(rowDay, shift).end;
 }
-
-/** Whole clock minutes from `at` to `end`, seconds of `at` dropped; positive when `at` is before `end`. */
-const minutesBefore = (end: Date, at: Date) =>
-  Math.round((end.getTime() - new Date(at).setSeconds(0, 0)) / MINUTE_MS);
 
 /** An overnight row of the day before is still offered for check-out until its shift has ended (or the day's default end). */
 function stillOpen(row: DayRow, profile: MyProfile, now: Date): boolean {
   if (!row.check_in || row.check_out || !profile.shift) return false;
   const { shift } = profile;
-  if (clockMinutes(shift.end_time) > clockMinutes(shift.start_time)) return false;
+  if (!endsNextDay(shift)) return false;
   return now.getTime() < shiftEndMoment(row.date, shift).getTime();
 }
 
@@ -144,14 +135,21 @@ export interface FlowController extends FlowOperations {
   /** (Re)opens the flow for a mounted screen. */
   start(): void;
   setProfile(profile: MyProfile): void;
+  setHooks(hooks: FlowHooks): void;
   /** Ends the flow: answers that arrive later change nothing, and the flash timer is cleared. */
   dispose(): void;
 }
 
+export interface FlowHooks {
+  /** Loads the company again for every screen (the profile with its company); called when a write met a suspended one. */
+  reloadCompany?: () => Promise<void>;
+}
+
 /** The profile is read at each step, so a profile the context has replaced since (`setProfile`) applies to the next step. */
-export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile): FlowController {
+export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile, initialHooks: FlowHooks = {}): FlowController {
   const { backend, clock } = ports;
   let heldProfile = initialProfile;
+  let hooks = initialHooks;
   const profile = () => heldProfile;
   let state = initialFlowState(todayStr(clock.now()));
   let disposed = false;
@@ -192,6 +190,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
 
   async function reload(): Promise<void> {
     const tag = ++loadTag;
+    await clock.sync();
     const day = dayNow();
     const row = await readCurrent(day);
     if (tag !== loadTag) return;
@@ -308,6 +307,22 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
 
   const perform = (mode: Mode) => (mode === 'in' ? performCheckIn() : performCheckOut());
 
+  /**
+   * A refused write may mean the workspace was suspended meanwhile: then the screen is shown the company as it is
+   * now (its notice, its disabled buttons) instead of the refusal. False when it is not suspended or cannot be told.
+   */
+  async function refusedAsSuspended(): Promise<boolean> {
+    const status = await backend.readCompanyStatus(profile().company_id ?? '').catch(() => null);
+    if (status !== 'inactive' || !hooks.reloadCompany) return false;
+    try {
+      await hooks.reloadCompany();
+    } catch {
+      return false;
+    }
+    set({ progress: null, actionError: null });
+    return true;
+  }
+
   async function performCheckIn(): Promise<void> {
     set({ progress: { mode: 'in', step: 'saving' }, actionError: null });
     const me = profile();
@@ -329,6 +344,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       });
     } catch (failure) {
       clearPending();
+      if (await refusedAsSuspended()) return;
       set({ progress: null, actionError: `Check-in failed: ${messageText(failure)}` });
       return;
     }
@@ -350,8 +366,9 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     set({ progress: { mode: 'out', step: 'saving' }, actionError: null });
     const me = profile();
     const open = state.attendance;
-    const fail = (failure: unknown) => {
+    const fail = async (failure: unknown) => {
       clearPending();
+      if (await refusedAsSuspended()) return;
       set({ progress: null, actionError: `Check-out failed: ${messageText(failure)}` });
     };
     if (!open?.check_in || open.check_out) return fail(new Error('There is no open check-in to close.'));
@@ -381,7 +398,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       set({ attendance: saved, progress: null });
       showFlash('out');
     } catch (failure) {
-      fail(failure);
+      await fail(failure);
     }
   }
 
@@ -394,7 +411,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
       const before = minutesBefore(shiftEndMoment(open.date, me.shift), clock.now());
       if (before > 0) {
         early = true;
-        span = { hours: Math.floor(before / 60), minutes: before % 60 };
+        span = asSpan(before);
       }
     }
     set({ checkoutIsEarly: early, earlyBy: span, checkoutModal: early ? 'early' : 'report' });
@@ -429,6 +446,9 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     },
     setProfile(next) {
       heldProfile = next;
+    },
+    setHooks(next) {
+      hooks = next;
     },
     dispose() {
       disposed = true;

@@ -3,6 +3,7 @@ import { rowsOf } from '../core/data';
 import { formatCheckOut, formatTime, HALF_DAY_HOURS, isHalfDay, monthRange, workedDuration, type ClockTime, type DayKey, type Moment } from '../core/dates';
 import { leaveDatesInMonth, type DayAttendance, type DayOff } from '../core/dayStatus';
 import { supabase } from '../core/supabase';
+import { onlyDaysOff } from '../shared/daysOff';
 
 export interface DayReport {
   date: DayKey;
@@ -24,12 +25,8 @@ export async function loadHistoryMonth(userId: string, companyId: string, year: 
   const [attendance, reports, holidays, leaves] = await Promise.all([
     supabase.from('attendance').select('date, status, check_in, check_out').eq('user_id', userId).gte('date', start).lte('date', end),
     supabase.from('work_reports').select('date, report').eq('user_id', userId).gte('date', start).lte('date', end),
-    supabase
-      .from('leaves')
-      .select('date, name')
+    onlyDaysOff(supabase.from('leaves').select('date, name'))
       .eq('company_id', companyId)
-      .eq('status', 'approved')
-      .neq('type', 'optional')
       .gte('date', start)
       .lte('date', end),
     supabase.from('leave_applications').select('start_date, end_date').eq('user_id', userId).eq('status', 'approved'),

@@ -4,6 +4,7 @@ import { messageOf } from '../core/errors';
 import { monthRange, type DayKey } from '../core/dates';
 import { supabase } from '../core/supabase';
 import type { CompanyHoliday, LeaveApplication } from '../core/types';
+import { onlyDaysOff } from '../shared/daysOff';
 
 export type DayOffRow = Pick<CompanyHoliday, 'id' | 'date' | 'name' | 'type'>;
 export type MyApplication = Pick<
@@ -20,14 +21,10 @@ export const APPLY_FAILED = 'Could not submit your application. Please try again
 
 /** The approved company days off (any type but "optional") of the given month, by date. */
 export async function loadCompanyDaysOff(companyId: string, year: number, month: number): Promise<DayOffRow[]> {
-  const reply = await supabase
-    .from('leaves')
-    .select('id, date, name, type')
+  const reply = await onlyDaysOff(supabase.from('leaves').select('id, date, name, type'))
     .eq('company_id', companyId)
     .eq('month', month)
     .eq('year', year)
-    .eq('status', 'approved')
-    .neq('type', 'optional')
     .order('date', { ascending: true });
   return rowsOf(reply, DAYS_OFF_FAILED);
 }

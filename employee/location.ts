@@ -1,5 +1,6 @@
 // One location fix from the device, and whether it stands inside the geofence of one of the company's offices.
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 export type Point = { latitude: number; longitude: number };
 /** Decimal degrees as the device reports them; `accuracy` is the horizontal radius in metres, absent when unknown. */
@@ -38,13 +39,19 @@ export function distanceMeters(a: Point, b: Point): number {
   return EARTH_DIAMETER_METERS * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
+// The browser answers from its cache unless told otherwise (expo-location asks it with no age limit), so a check-in
+// after a move would carry the place of the first one. Phones take a new reading on this call already.
+const READING: Location.LocationOptions = Platform.OS === 'web'
+  ? ({ accuracy: Location.Accuracy.High, maximumAge: 0 } as Location.LocationOptions)
+  : { accuracy: Location.Accuracy.High };
+
 /** Resolves with the reading, or with null when the device has not answered within the limit. */
 function readWithinLimit(): Promise<Location.LocationObject | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), FIX_TIME_LIMIT_MS);
   });
-  return Promise.race([Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }), limit]).finally(() =>
+  return Promise.race([Location.getCurrentPositionAsync(READING), limit]).finally(() =>
     clearTimeout(timer),
   );
 }

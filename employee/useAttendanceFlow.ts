@@ -3,11 +3,12 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import type { MyProfile } from '../core/profile';
+import { serverClock } from '../core/serverClock';
 import { supabase } from '../core/supabase';
 import { cancelTodayReminder, syncShiftReminders } from '../notifications/reminderSync';
 import { successHaptic } from '../ui/haptics';
 import { createAttendanceBackend } from './attendanceData';
-import { createAttendanceFlow, type AttendanceFlow, type FlowPorts } from './attendanceFlow';
+import { createAttendanceFlow, type AttendanceFlow, type FlowHooks, type FlowPorts } from './attendanceFlow';
 import { confirmIdentity } from './biometrics';
 import { checkAgainstOffices, getCurrentFix } from './location';
 
@@ -16,7 +17,8 @@ export const DEVICE_PORTS: FlowPorts = {
   location: { getCurrentFix, checkAgainstOffices },
   biometrics: { confirm: confirmIdentity },
   clock: {
-    now: () => new Date(),
+    now: serverClock.now,
+    sync: serverClock.sync,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   },
@@ -30,8 +32,12 @@ export function untilNextDay(now: Date): number {
   return next.getTime() - now.getTime();
 }
 
-export function useAttendanceFlow(profile: MyProfile, ports: FlowPorts = DEVICE_PORTS): AttendanceFlow {
-  const [flow] = useState(() => createAttendanceFlow(ports, profile));
+export function useAttendanceFlow(profile: MyProfile, ports: FlowPorts = DEVICE_PORTS, hooks: FlowHooks = {}): AttendanceFlow {
+  const [flow] = useState(() => createAttendanceFlow(ports, profile, hooks));
+  const { reloadCompany } = hooks;
+  useEffect(() => {
+    flow.setHooks({ reloadCompany });
+  }, [flow, reloadCompany]);
   useEffect(() => {
     flow.setProfile(profile);
   }, [flow, profile]);

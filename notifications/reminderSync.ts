@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { todayStr, type DayKey } from '../core/dates';
 import type { MyProfile } from '../core/profile';
 import { supabase } from '../core/supabase';
+import { onlyDaysOff } from '../shared/daysOff';
 import { cancelScheduled, scheduledIds } from './localNotifications';
 import { registerForPush } from './push';
 import { DAYS_AHEAD, ID_PREFIX, planReminders, type PlannedReminder, type ReminderKind, type TodayAttendance } from '../shared/reminderPlanner';
@@ -27,12 +28,8 @@ export async function fetchDaysOff(profile: ReminderProfile, now: Date = new Dat
   const first = todayStr(now);
   const last = todayStr(new Date(now.getTime() + DAYS_AHEAD * DAY_MS));
   const [holidays, leaves] = await Promise.all([
-    supabase
-      .from('leaves')
-      .select('date')
+    onlyDaysOff(supabase.from('leaves').select('date'))
       .eq('company_id', profile.company_id ?? '')
-      .eq('status', 'approved')
-      .neq('type', 'optional')
       .gte('date', first)
       .lte('date', last),
     supabase

@@ -3,7 +3,7 @@
 // rows per request. A failed read raises; it is never shown as zero or an empty list.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchAllPages, rowsOf } from '../core/data';
+import { fetchAllAfter, fetchAllByKey, fetchAllPages, PAGE_SIZE, rowsOf } from '../core/data';
 import type { AdminLevel, CompanyStatus, Plan } from '../core/types';
 import type { Database } from '../shared/database.types';
 
@@ -134,8 +134,11 @@ export async function readPlans(client: Client): Promise<PlanListing[]> {
 /** Every account of every workspace, newest first, and every workspace by name. */
 export async function readPeople(client: Client): Promise<{ people: Person[]; workspaces: WorkspaceEntry[] }> {
   const [people, workspaces] = await Promise.all([
-    fetchAllPages((from, to) => client.rpc('platform_people', { p_offset: from, p_limit: to - from + 1 }), PEOPLE_FAILED),
-    fetchAllPages((from, to) => client.from('companies').select('id, name').order('name').order('id').range(from, to), PEOPLE_FAILED),
+    fetchAllAfter<Person>(
+      (last) => client.rpc('platform_people', last ? { p_limit: PAGE_SIZE, p_after_created_at: last.created_at, p_after_id: last.id } : { p_limit: PAGE_SIZE }),
+      PEOPLE_FAILED,
+    ),
+    fetchAllByKey(() => client.from('companies').select('id, name'), PEOPLE_FAILED, ['name', 'id']),
   ]);
   return { people, workspaces };
 }

@@ -1,7 +1,6 @@
 // The platform service: the one module through which the operator screens read platform-wide figures and act on
 // workspaces, plans and people. Reads raise on failure (a failed read is never shown as zero), and writes ask the
 // changed row back (a write that changed nothing is a failure).
-import { INDUSTRIES as SIGNUP_INDUSTRIES } from '../auth/signupWidgets';
 import { changedRow } from '../core/data';
 import { todayStr } from '../core/dates';
 import { callEdgeFunction } from '../core/edgeFunctions';
@@ -10,13 +9,13 @@ import type { AdminLevel, BillingCycle, CompanyStatus, Plan } from '../core/type
 import type { Tone } from '../ui/kit';
 
 import { readPeople, readPlans, readPlatform, type Person, type PlanListing, type PlatformStats, type WorkspaceSummary } from './reads';
-import type { WorkspaceFields } from '../shared/workspace';
+import { INDUSTRIES as ALL_INDUSTRIES, type WorkspaceFields } from '../shared/workspace';
 
 export { parseFeatures } from './reads';
 export type { Person, Platform, PlanListing, PlatformStats, WorkspaceEntry, WorkspaceSummary } from './reads';
 
 /** The workspace dialogs' industries: the sign-up's list without the label only sign-up offers. */
-export const INDUSTRIES = SIGNUP_INDUSTRIES.filter((label) => label !== 'Digital Marketing');
+export const INDUSTRIES = ALL_INDUSTRIES.filter((label) => label !== 'Digital Marketing');
 
 export const BILLING_CYCLES: readonly { value: BillingCycle; label: string }[] = [
   { value: 'monthly', label: 'Monthly' },

@@ -11,7 +11,7 @@ const STEADY_RSS_TARGET_MB = 300;
 
 function runOne(kind) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/bench.ts', kind], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'backend/bench/standIn.ts', kind], {
       stdio: ['ignore', 'pipe', 'inherit'],
       env: process.env,
     });
@@ -52,8 +52,13 @@ for (const kind of KINDS) {
   rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
   const si = r.signIns;
   if (si) {
-    rows.push([kind, 'sign-ins per second (burst of 50)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
+    rows.push([kind, 'sign-ins per second (bursts of 64)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
     rows.push([kind, 'a read during the sign-ins', ms(si.readDuringBurst.median), ms(si.readDuringBurst.p95), '', '', '', `p99 ${ms(si.readDuringBurst.p99)} ms (quiet ${ms(si.readQuiet.p99)}); target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}`]);
+    const loaded = r.signInsLoaded;
+    if (loaded) {
+      rows.push([kind, 'sign-ins per second, machine loaded', loaded.perSecond.toFixed(1), '', '', '', '', `a busy loop on every core beside; quiet ${si.perSecond.toFixed(1)}/s; filed 41-59/s at the lower priority; target >= ${SIGN_INS_TARGET}/s`]);
+      verdicts.push(`${kind} sign-ins with the machine loaded ${loaded.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${loaded.perSecond >= SIGN_INS_TARGET && !loaded.errors ? 'met' : 'MISSED'}`);
+    }
     verdicts.push(`${kind} sign-ins ${si.perSecond.toFixed(1)}/s (target >= ${SIGN_INS_TARGET}) ${si.perSecond >= SIGN_INS_TARGET && !si.errors ? 'met' : 'MISSED'}; a read during them p99 ${si.readDuringBurst.p99.toFixed(1)} ms (target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}) ${si.readDuringBurst.p99 < READ_DURING_SIGN_INS_P99_TARGET_MS ? 'met' : 'MISSED'}`);
   }
   const m = r.memory;
@@ -63,8 +68,11 @@ for (const kind of KINDS) {
       rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
-    const ratio = m.first.peakTreeMb / m.later.steadyMb;
-    verdicts.push(`${kind} first start peak ${m.first.peakTreeMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x) ${ratio < 2 ? 'met' : 'MISSED'}`);
+    // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
+    const ratio = m.first.peakMb / m.later.steadyMb;
+    verdicts.push(`${kind} first start: the stand-in's own peak ${m.first.peakMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x; filed 861-1,037 MB, kept) ${ratio < 2 ? 'met' : 'MISSED'}; with the making process ${m.first.peakTreeMb} MB, for as long as it runs`);
+    const kept = m.first.steadyMb / m.later.steadyMb;
+    verdicts.push(`${kind} steady RSS after a first start ${m.first.steadyMb} MB = ${kept.toFixed(2)}x a later start's (target <= 1.1x: nothing of the first start stays) ${kept <= 1.1 ? 'met' : 'MISSED'}`);
   }
 }
 
@@ -77,31 +85,21 @@ for (const r of rows) console.log(line(r));
 console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
-console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped.');
+console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped, but for the one kept warm.');
 for (const v of verdicts) console.log(v);
 
-// The operator console's loads on a generated platform, in a table of their own.
-console.log('');
-await new Promise((resolve) =>
-  spawn(process.execPath, ['--import', 'tsx', 'backend/seed/platformBench.ts', ...KINDS], { stdio: 'inherit', env: process.env }).on('exit', resolve),
-);
-
-// The areas' own benchmarks, each in its own process: the check-in path, the admin overview at 1,000 employees,
-// and the face page in headless Chromium (its bundle sizes need `npm run build:web` first).
-const runBench = (args) =>
-  new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
-for (const kind of KINDS) {
-  console.log(`\n--- REST against direct SQL on the app's reads (${kind}) ---`);
-  await runBench(['backend/local/bench/restReads.ts', kind]);
+// Every other benchmark, each in its own process, in this order (a bench without a title prints its own). The stand-in's and the app's reads against it live
+// in backend/bench/, the pages in headless Chromium in web/bench/ (the face page's sizes need `npm run build:web`).
+const BENCHES = [
+  { title: 'operator console on a generated platform', args: ['backend/bench/platform.ts', ...KINDS] },
+  ...KINDS.map((kind) => ({ title: `REST against direct SQL on the app's reads (${kind})`, args: ['backend/bench/restReads.ts', kind] })),
+  ...KINDS.map((kind) => ({ title: `check-in path (${kind})`, args: ['backend/bench/checkIn.mjs', kind] })),
+  ...KINDS.map((kind) => ({ args: ['backend/bench/load.ts', kind] })),
+  ...KINDS.map((kind) => ({ args: ['backend/bench/scale.ts', kind] })),
+  { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
+  { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
+];
+for (const { title, args } of BENCHES) {
+  if (title) console.log(`\n--- ${title} ---`);
+  await new Promise((resolve) => spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'inherit', env: process.env }).on('exit', resolve));
 }
-for (const kind of KINDS) {
-  console.log(`\n--- check-in path (${kind}) ---`);
-  await runBench(['employee/checkIn.bench.mjs', kind]);
-}
-for (const kind of KINDS) await runBench(['backend/local/bench/load.ts', kind]);
-console.log('\n--- admin overview, 1,000 employees (pglite) ---');
-await runBench(['admin/overview.bench.mjs']);
-console.log('\n--- face page (chromium) ---');
-await runBench(['web/face/bench.ts']);
-console.log('\n--- login page beside a bare Expo Router app (chromium) ---');
-await runBench(['scripts/bench-login.mjs']);

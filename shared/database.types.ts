@@ -652,6 +652,13 @@ export type Database = {
     };
     Views: { [_ in never]: never };
     Functions: {
+      admin_today: {
+        Args: {
+          p_company: string;
+          p_day: string;
+        };
+        Returns: Json;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
@@ -659,6 +666,14 @@ export type Database = {
         Returns: string;
       };
       function_rate_limit: {
+        Args: {
+          p_key: string;
+          p_max: number;
+          p_window_seconds: number;
+        };
+        Returns: boolean;
+      };
+      function_rate_limit_open: {
         Args: {
           p_key: string;
           p_max: number;
@@ -681,8 +696,9 @@ export type Database = {
       };
       platform_people: {
         Args: {
-          p_offset: number;
           p_limit: number;
+          p_after_created_at?: string;
+          p_after_id?: string;
         };
         Returns: {
           id: string;

@@ -4,6 +4,8 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
 
+import { atMinute, clockMinutes, isWorkingDay } from './shift';
+
 export const DAYS_AHEAD = 14;
 export const ID_PREFIX = 'shift-';
 
@@ -80,23 +82,12 @@ export interface PlannedReminder {
 export const CHECK_IN_TITLE = 'Hai, tovik! 👋';
 export const CHECK_OUT_TITLE = 'Check out panu tovik!';
 
-/** Minutes of the day of a clock time; "09:00" and "09:00:00" both give 540, a missing minute part counts as 0. */
-export function minuteOfDay(clock: string): number {
-  const [h, m] = clock.split(':');
-  return (Number(h) || 0) * 60 + (Number(m) || 0);
-}
-
 /** 12-hour clock text without a leading zero, as the app shows shift times ("9:00 AM"). */
 function clockText(clock: string): string {
-  const [hText, mText] = clock.split(':');
-  const h = Number(hText) || 0;
-  const m = Number(mText) || 0;
+  const minutes = clockMinutes(clock);
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
   return `${((h + 11) % 12) + 1}:${String(m).padStart(2, '0')} ${h >= 12 ? 'PM' : 'AM'}`;
-}
-
-function atMinute(day: Date, minutes: number): Date {
-  // Wall-clock arithmetic: the Date constructor carries minutes over days in local time.
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minutes, 0, 0);
 }
 
 export function planReminders(
@@ -107,8 +98,8 @@ export function planReminders(
   now: Date = new Date(),
 ): PlannedReminder[] {
   if (!shift || !settings.reminders_enabled) return [];
-  const start = minuteOfDay(shift.start_time);
-  const end = minuteOfDay(shift.end_time);
+  const start = clockMinutes(shift.start_time);
+  const end = clockMinutes(shift.end_time);
   const checkedIn = Boolean(today?.check_in);
   const checkedOut = Boolean(today?.check_out);
   const plan: PlannedReminder[] = [];
@@ -117,7 +108,7 @@ export function planReminders(
   for (let i = 0; i < DAYS_AHEAD; i++) {
     const day = addDays(midnight, i);
     const key = format(day, 'yyyy-MM-dd');
-    if (!shift.working_days.includes(day.getDay()) || daysOff.has(key)) continue;
+    if (!isWorkingDay(shift.working_days, day) || daysOff.has(key)) continue;
 
     if (settings.checkin_reminder_enabled && (i > 0 || !checkedIn)) {
       for (const m of settings.checkin_minutes) {

@@ -1,15 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, LinearTransition } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { signOut } from '../core/signOut';
-import { Dialog } from './dialog';
 import { Icon, type IconName } from './icons';
-import { Avatar, Button, tap } from './kit';
+import { Avatar, tap } from './kit';
 import { useIsWide } from './layout';
+import { SignOutDialog } from './SignOutDialog';
 import { FixedColors, Fonts, TypeScale, useTheme, type ThemeColors } from './theme';
 
 export type TabItem = { label: string; icon: IconName; badge?: number; phone?: boolean };
@@ -65,17 +63,8 @@ export function AppTabBar(props: AppTabBarProps) {
 function SideBar({ bar, items, user, companyName, signOutTo = '/' }: AppTabBarProps) {
   const { colors, isDark, toggle } = useTheme();
   const insets = useSafeAreaInsets();
-  const router = useRouter();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [signingOut, setSigningOut] = useState(false);
   const { tabs, activeKey } = listedTabs(bar, items);
-
-  const confirmSignOut = async () => {
-    setSigningOut(true);
-    await signOut().catch(() => undefined);
-    setDialogOpen(false);
-    router.replace(signOutTo as never);
-  };
 
   return (
     <View
@@ -149,20 +138,7 @@ function SideBar({ bar, items, user, companyName, signOutTo = '/' }: AppTabBarPr
         </View>
       </View>
 
-      <Dialog
-        visible={dialogOpen}
-        onClose={() => setDialogOpen(false)}
-        icon="logout"
-        tone="danger"
-        title="Sign Out"
-        subtitle="Are you sure you want to sign out?"
-        footer={
-          <>
-            <Button label="Cancel" variant="secondary" flex={1} onPress={() => setDialogOpen(false)} />
-            <Button label="Sign Out" variant="danger" flex={1} loading={signingOut} onPress={confirmSignOut} />
-          </>
-        }
-      />
+      <SignOutDialog visible={dialogOpen} onClose={() => setDialogOpen(false)} to={signOutTo} />
     </View>
   );
 }

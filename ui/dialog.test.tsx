@@ -42,8 +42,8 @@ describe('Dialog footer widths', () => {
   it.each([
     ['two buttons', <>{cancel}<Button label="Save" flex={1} onPress={jest.fn()} /></>, [1, 1]],
     ['a wider action', <>{cancel}<Button label="Continue" flex={2} onPress={jest.fn()} /></>, [1, 2]],
-    ['one button', <Button label="Done" onPress={jest.fn()} />, [1]],
-    ['a row of its own, as one item', <View style={{ flexDirection: 'row' }}>{cancel}<Button label="Save" flex={1} onPress={jest.fn()} /></View>, [1]],
+    ['one button', <Button key="done" label="Done" onPress={jest.fn()} />, [1]],
+    ['a row of its own, as one item', <View key="row" style={{ flexDirection: 'row' }}>{cancel}<Button label="Save" flex={1} onPress={jest.fn()} /></View>, [1]],
     ['nested fragments', <><>{cancel}</><Button label="Save" flex={1} onPress={jest.fn()} /></>, [1, 1]],
   ])('%s share the whole footer at their own flex', (_, footer, shares) => {
     renderWithProviders(<Dialog visible title="Title" footer={footer} />);

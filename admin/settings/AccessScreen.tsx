@@ -6,11 +6,12 @@ import { messageOf } from '../../core/errors';
 import { PickerField } from '../../ui/fields';
 import type { IconName } from '../../ui/icons';
 import { Button, Card, InlineError, SectionTitle } from '../../ui/kit';
+import { OptionCard } from '../../ui/OptionCard';
 import { Page } from '../../ui/page';
 import { useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { ADMIN_ROLE_LABELS } from '../leaves';
-import { AdminCard, OptionCard, settingsStyles, useBack } from './parts';
+import { AdminCard, settingsStyles, useBack } from './parts';
 import { fetchAccessCandidates, grantLevel, type Candidate } from './settingsData';
 
 export const GRANTED_MS = 3000;

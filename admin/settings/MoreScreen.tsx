@@ -2,11 +2,10 @@ import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { signOut } from '../../core/signOut';
-import { Dialog } from '../../ui/dialog';
 import { Icon, type IconName } from '../../ui/icons';
 import { Button, Card, SectionTitle, Segmented, tap, type SegmentOption } from '../../ui/kit';
 import { Page, useIsWide } from '../../ui/page';
+import { SignOutDialog } from '../../ui/SignOutDialog';
 import { Fonts, tint, TypeScale, useTheme, type ThemeColors, type ThemeMode } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { AdminCard, settingsStyles } from './parts';
@@ -64,22 +63,8 @@ export function MenuRow({ icon, title, body, href, color }: { icon: IconName; ti
 export function MoreScreen() {
   const { company } = useAdmin();
   const { colors, mode, setMode } = useTheme();
-  const router = useRouter();
   const wide = useIsWide();
   const [confirming, setConfirming] = useState(false);
-  const [leaving, setLeaving] = useState(false);
-
-  const leave = async () => {
-    if (leaving) return;
-    setLeaving(true);
-    try {
-      await signOut();
-    } catch {
-      // the device's session ends whatever the server says
-    }
-    setConfirming(false);
-    router.replace('/admin');
-  };
 
   const rows = (list: Row[]) =>
     list.map(({ phoneHref, ...row }) => (
@@ -106,20 +91,7 @@ export function MoreScreen() {
         </Card>
         <Button label="Sign Out" variant="secondary" icon="logout" onPress={() => setConfirming(true)} />
       </View>
-      <Dialog
-        visible={confirming}
-        onClose={() => setConfirming(false)}
-        icon="logout"
-        tone="danger"
-        title="Sign Out"
-        subtitle="Are you sure you want to sign out?"
-        footer={
-          <View style={styles.footer}>
-            <Button label="Cancel" variant="secondary" flex={1} onPress={() => setConfirming(false)} />
-            <Button label="Sign Out" variant="danger" flex={1} loading={leaving} onPress={() => void leave()} />
-          </View>
-        }
-      />
+      <SignOutDialog visible={confirming} onClose={() => setConfirming(false)} to="/admin" />
     </Page>
   );
 }
@@ -130,5 +102,4 @@ const styles = StyleSheet.create({
   menuIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   menuTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   menuBody: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
-  footer: { flexDirection: 'row', gap: 10 },
 });

@@ -4,9 +4,10 @@ import { View } from 'react-native';
 import type { CheckInMethod, LocationMode } from '../../core/types';
 import type { IconName } from '../../ui/icons';
 import { Card, InlineError, SectionTitle, TextField } from '../../ui/kit';
+import { OptionCard } from '../../ui/OptionCard';
 import { Page } from '../../ui/page';
 import { useAdmin } from '../AdminContext';
-import { OptionCard, SaveRow, settingsStyles, useBack, useSaver, type Saver } from './parts';
+import { SaveRow, settingsStyles, useBack, useSaver, type Saver } from './parts';
 import { locationModeWrite, readCheckInMethod, readLocationMode } from './rules';
 import { updateCompany } from './settingsData';
 

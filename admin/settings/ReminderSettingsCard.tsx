@@ -4,6 +4,7 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { messageOf } from '../../core/errors';
 import type { Shift } from '../../core/types';
+import { clockMinutes } from '../../shared/shift';
 import type { IconName } from '../../ui/icons';
 import { Icon } from '../../ui/icons';
 import { Button, Card, InlineError, SectionTitle, tap } from '../../ui/kit';
@@ -49,16 +50,11 @@ const shortTime = (minutesOfDay: number) => {
   return d.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
 };
 
-const minutesOf = (clock: string) => {
-  const [h, m] = clock.split(':').map(Number);
-  return (h || 0) * 60 + (m || 0);
-};
-
 /** The example shift's reminder times, or null when there is nothing to preview. */
 export function reminderPreview(shift: PreviewShift | null | undefined, s: ReminderSettings, time = shortTime): string | null {
   if (!shift || !s.reminders_enabled) return null;
-  const start = minutesOf(shift.start_time);
-  const end = minutesOf(shift.end_time);
+  const start = clockMinutes(shift.start_time);
+  const end = clockMinutes(shift.end_time);
   const parts: string[] = [];
   if (s.checkin_reminder_enabled && s.checkin_minutes.length) {
     const times = [...s.checkin_minutes].sort((a, b) => b - a).map((m) => time(start - m));

@@ -1,14 +1,13 @@
-// Pieces the settings pages share: a section's saver and save button, the radio-style option card, the back step.
+// Pieces the settings pages share: a section's saver and save button, the back step.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../core/errors';
-import { Icon, type IconName } from '../../ui/icons';
-import { Avatar, Badge, Button, Card, tap } from '../../ui/kit';
+import { Avatar, Badge, Button, Card } from '../../ui/kit';
 import { useAdmin } from '../AdminContext';
 import { roleLabel } from '../leaves';
-import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../../ui/theme';
 import { NOT_SAVED } from './rules';
 
 export const SAVED_MS = 2000;
@@ -83,61 +82,6 @@ export function SaveRow({
   );
 }
 
-export function OptionCard({
-  icon,
-  title,
-  body,
-  selected,
-  current = false,
-  disabled = false,
-  onPress,
-}: {
-  icon: IconName;
-  title: string;
-  body: string;
-  selected: boolean;
-  current?: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const { colors } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={title}
-      aria-checked={selected}
-      disabled={disabled}
-      onPress={() => {
-        tap();
-        onPress();
-      }}
-      style={[
-        styles.option,
-        selected ? { borderColor: colors.accent, backgroundColor: colors.subtle } : { borderColor: colors.border, backgroundColor: colors.bg },
-        disabled && !selected ? { opacity: 0.6 } : null,
-      ]}
-    >
-      <View style={[styles.optionIcon, { backgroundColor: selected ? colors.accent : tint(colors.muted, 0.12) }]}>
-        <Icon name={icon} size={18} color={selected ? colors.accentFg : colors.muted} />
-      </View>
-      <View style={styles.optionText}>
-        <View style={styles.optionTitleRow}>
-          <Text style={[styles.optionTitle, { color: colors.text }]}>{title}</Text>
-          {current ? (
-            <View style={[styles.activeTag, { borderColor: colors.border }]}>
-              <Text style={[styles.activeText, { color: colors.muted }]}>Active</Text>
-            </View>
-          ) : null}
-        </View>
-        <Text style={[styles.optionBody, { color: colors.muted }]}>{body}</Text>
-      </View>
-      <View style={[styles.radio, { borderColor: selected ? colors.accent : colors.border }]}>
-        {selected ? <View style={[styles.radioDot, { backgroundColor: colors.accent }]} /> : null}
-      </View>
-    </Pressable>
-  );
-}
-
 /** The signed-in admin: initials, name, e-mail and the level's label ("Admin" for an unknown one). */
 export function AdminCard({ avatarSize }: { avatarSize: number }) {
   const { profile } = useAdmin();
@@ -176,17 +120,4 @@ export const settingsStyles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   name: { fontFamily: Fonts.bold, fontSize: TypeScale.input },
   centre: { alignItems: 'center', paddingVertical: 16 },
-});
-
-const styles = StyleSheet.create({
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
-  optionIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  optionText: { flex: 1, minWidth: 0, gap: 2 },
-  optionTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  optionTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
-  activeTag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  activeText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny },
-  optionBody: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
 });

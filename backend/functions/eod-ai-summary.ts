@@ -1,10 +1,10 @@
 // A written summary of a workspace's work reports of one day, for that workspace's admins.
 import {
   adminClient,
+  allPages,
   callerId,
   dayKey,
   id,
-  must,
   READER_LEVELS,
   readBody,
   requireMember,
@@ -12,20 +12,6 @@ import {
 } from './http.ts';
 import { buildSummary, generateSummary, type DayReport } from './summary.ts';
 import type { FunctionHandler } from './types.ts';
-
-const PAGE = 1000;
-
-/** Every row of a read, a page of `PAGE` rows at a time (the REST layer answers at most that many). */
-async function allPages<R extends { data: unknown[] | null; error: unknown }>(
-  page: (from: number, to: number) => PromiseLike<R>,
-): Promise<NonNullable<R['data']>> {
-  const all: unknown[] = [];
-  for (let from = 0; ; from += PAGE) {
-    const rows = must(await page(from, from + PAGE - 1)) ?? [];
-    all.push(...rows);
-    if (rows.length < PAGE) return all as NonNullable<R['data']>;
-  }
-}
 
 export const eodAiSummary: FunctionHandler = (request, context) =>
   respond(async () => {

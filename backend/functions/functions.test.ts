@@ -172,6 +172,7 @@ forEachDb('server functions', (kind) => {
           [{ identifier: '  ' }, 400, { error: UNKNOWN_ID }],
           [{ identifier: 42 }, 400, { error: UNKNOWN_ID }],
           ['not json', 400, { error: 'Invalid request body' }],
+          [{ identifier: 'A-100\u0000' }, 400, { error: 'Invalid request body' }],
         ];
         for (const [body, status, reply] of cases) {
           const r = await w.call('resolve-login', body);
@@ -179,10 +180,36 @@ forEachDb('server functions', (kind) => {
         }
       });
 
-      it('refuses every lookup from an address once its allowance is used up', async () => {
-        let last: Reply | undefined;
-        for (let i = 0; i < 13; i++) last = await w.call('resolve-login', { identifier: 'A-100' });
-        assert.deepEqual([last?.status, last?.body.error], [429, TOO_MANY]);
+      it('resolves an office of known IDs signing in from one address at once', async () => {
+        const office = await w.company('Big Office');
+        const people = await w.server.sql<{ employee_id: string; email: string }>(
+          `with u as (
+             insert into auth.users (email) select 'office-' || n || '-' || $2 || '@test.local' from generate_series(1, 300) n
+             returning id, email)
+           insert into public.profiles (id, company_id, email, employee_id)
+           select id, $1, email, 'OF-' || split_part(email, '-', 2) from u returning employee_id, email`,
+          [office.id, randomUUID().slice(0, 6)],
+        );
+        const replies: Reply[] = [];
+        for (let i = 0; i < people.length; i += 25) {
+          replies.push(...(await Promise.all(people.slice(i, i + 25).map((p) => w.call('resolve-login', { identifier: p.employee_id })))));
+        }
+        assert.deepEqual(
+          replies.map((r) => [r.status, r.body.email]),
+          people.map((p) => [200, p.email]),
+        );
+      });
+
+      it('refuses unknown IDs of an address past its allowance, and then every lookup of that address', async () => {
+        const replies: Reply[] = [];
+        for (let i = 0; i < 30; i++) replies.push(await w.call('resolve-login', { identifier: `GUESS-${i}` }));
+        const refusedFrom = replies.findIndex((r) => r.status === 429);
+        // the case table above spent seven of the twelve misses
+        assert.equal(refusedFrom, 5);
+        assert.deepEqual(new Set(replies.slice(0, refusedFrom).map((r) => r.body.error)), new Set([UNKNOWN_ID]));
+        assert.deepEqual(new Set(replies.slice(refusedFrom).map((r) => `${r.status} ${r.body.error}`)), new Set([`429 ${TOO_MANY}`]));
+        const known = await w.call('resolve-login', { identifier: 'A-100' });
+        assert.deepEqual([known.status, known.body], [429, { error: TOO_MANY }]);
       });
     });
 
@@ -264,6 +291,7 @@ forEachDb('server functions', (kind) => {
           ['signup_code_take', { p_email: 'a@b.co', p_code_hash: 'x', p_max_attempts: 5 }],
           ['signup_code_put', { p_email: 'a@b.co', p_code_hash: 'x', p_ttl_seconds: 600 }],
           ['function_rate_limit', { p_key: 'k', p_max: 1, p_window_seconds: 60 }],
+          ['function_rate_limit_open', { p_key: 'k', p_max: 1, p_window_seconds: 60 }],
           ['reminder_claim', { p_user_id: 'u', p_reminder_id: 'r' }],
         ];
         for (const client of [sb(w.server.url, w.server.anonKey), sb(w.server.url, w.server.anonKey, employee.token)]) {
@@ -564,6 +592,31 @@ forEachDb('server functions', (kind) => {
         for (const d of devices) await register(me.token, d);
         const { data } = await w.admin.from('push_tokens').select('token').eq('user_id', me.id);
         assert.deepEqual((data ?? []).map((r) => r.token).sort(), devices.slice(2).sort());
+      });
+
+      it('keeps five devices when two registrations of an account overlap', async () => {
+        const me = await w.account({ company: A.id, shift: A.shift });
+        for (let i = 0; i < 5; i++) await register(me.token, `ExponentPushToken[old-${i}-${randomUUID()}]`);
+        const db = w.server.deps.db;
+        const claims = { role: 'authenticated' as const, sub: me.id };
+        const registration = (device: string) => (q: { query(sql: string, p?: unknown[]): Promise<unknown> }) =>
+          q.query(`select public.register_push_token($1, 'android')`, [device]);
+        let release!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        let firstIn!: () => void;
+        const registered = new Promise<void>((r) => (firstIn = r));
+        // the first stays open after its registration; the second registers meanwhile
+        const first = db.withClaims(claims, async (q) => (await registration(`ExponentPushToken[a-${randomUUID()}]`)(q), firstIn(), await gate));
+        await registered;
+        const second = db.withClaims(claims, registration(`ExponentPushToken[b-${randomUUID()}]`));
+        if (db.kind === 'postgres') {
+          while (!(await w.server.sql(`select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%register_push_token%'`)).length)
+            await new Promise((r) => setTimeout(r, 10));
+        }
+        release();
+        await Promise.all([first, second]);
+        const { data } = await w.admin.from('push_tokens').select('token').eq('user_id', me.id);
+        assert.equal(data?.length, 5);
       });
 
       it('reminds an account registered after more than a page of other devices', async () => {

@@ -37,7 +37,11 @@ export async function readBody(request: Request): Promise<Body> {
   if (request.method !== 'POST') throw new HttpError(405, 'Method not allowed');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await request.text());
+    // NUL fits no text the database stores or compares: such a body is malformed
+    parsed = JSON.parse(await request.text(), (key, value: unknown) => {
+      if (key.includes('\u0000') || (typeof value === 'string' && value.includes('\u0000'))) throw new HttpError(400, 'Invalid request body');
+      return value;
+    });
   } catch {
     throw new HttpError(400, 'Invalid request body');
   }
@@ -135,7 +139,6 @@ export function adminClient(env: FunctionEnv): AdminClient {
 /** The data of a reply that succeeded: the client's replies are unions whose failing member carries null data. */
 type SuccessData<R extends { data: unknown }> = ([Extract<R, { error: null }>] extends [never] ? R : Extract<R, { error: null }>)['data'];
 
-/** Unwraps a backend reply; its own message stays in the server, the caller gets `message`. */
 /** Rows per answer at most, as the REST service is configured. */
 export const PAGE_ROWS = 1000;
 
@@ -157,6 +160,7 @@ export function chunks<T>(items: T[], size: number): T[][] {
   return out;
 }
 
+/** Unwraps a backend reply; its own message stays in the server's log, the caller gets `shown`. */
 export function must<R extends { data: unknown; error: unknown }>(
   reply: R,
   shown = 'Something went wrong. Please try again.',

@@ -11,6 +11,13 @@ export async function limit(admin: AdminClient, key: string, max: number, window
   if (allowed !== true) throw new HttpError(429, TOO_MANY);
 }
 
+/** Whether key still has room under `max` hits in the window; counts nothing. */
+export async function hasRoom(admin: AdminClient, key: string, max: number, windowSeconds: number): Promise<boolean> {
+  return (
+    must(await admin.rpc('function_rate_limit_open', { p_key: key, p_max: max, p_window_seconds: windowSeconds })) === true
+  );
+}
+
 /** A setting read as a positive whole number, else the default. */
 export function setting(value: string | undefined, fallback: number): number {
   const n = Number(value);

@@ -7,10 +7,10 @@ import {
   type ReminderSettingsRow,
 } from '../../shared/reminderPlanner.ts';
 import { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID } from '../../shared/notificationChannels.ts';
+import { onlyDaysOff } from '../../shared/daysOff.ts';
 import { adminClient, allPages, chunks, HttpError, must, readBody, requireService, respond, type AdminClient } from './http.ts';
 import { setting } from './limits.ts';
 import type { FunctionHandler, PushMessage } from './types.ts';
-
 
 // ids per read: an in-list travels in the address
 const ID_CHUNK = 200;
@@ -116,12 +116,8 @@ export const shiftReminders: FunctionHandler = (request, context) =>
         .in('id', [...new Set(people.map((p) => p.shift_id))]),
       soundOf(admin, [...active]),
       admin.from('attendance').select('user_id, check_in, check_out').in('user_id', ids).eq('date', first),
-      admin
-        .from('leaves')
-        .select('company_id, date')
+      onlyDaysOff(admin.from('leaves').select('company_id, date'))
         .in('company_id', [...active])
-        .eq('status', 'approved')
-        .neq('type', 'optional')
         .gte('date', first)
         .lte('date', last),
       admin

@@ -380,6 +380,22 @@ forEachDb('auth', (kind) => {
     });
   });
 
+  it('refuses a NUL character in a body with 400 and a message', async () => {
+    const u = await createUser(ts);
+    const cases: [string, Record<string, unknown>][] = [
+      ['/token?grant_type=password', { email: `${u.email}\u0000`, password: PASSWORD }],
+      ['/token?grant_type=password', { email: u.email, password: `${PASSWORD}\u0000` }],
+      ['/token?grant_type=refresh_token', { refresh_token: 'abc\u0000' }],
+      ['/recover', { email: `${u.email}\u0000x` }],
+      ['/verify', { type: 'recovery', token_hash: 'a\u0000' }],
+    ];
+    for (const [route, body] of cases) {
+      const r = await authCall(ts, 'POST', route, body);
+      assert.deepEqual([r.status, r.body?.code], [400, 'validation_failed'], `${route} ${JSON.stringify(body)}`);
+      assert.match(String(r.body?.message), /NUL/);
+    }
+  });
+
   describe('admin API', () => {
     it('is refused with the anon key and with a user token', async () => {
       const u = await createUser(ts);

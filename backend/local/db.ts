@@ -4,44 +4,12 @@
 import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { claimsOpening, type Opening } from './openings.ts';
 import { openPgliteThread } from './pgliteThread.ts';
-import type { Claims, ClaimsOptions, Db, Query, QueryOptions, Role } from './types.ts';
-import { queueFullError } from './workQueue.ts';
-
-const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
-
-/** The role a request runs as: only the three API roles, anything else is anon. */
-export function roleOf(claims: Claims | null): Role {
-  const r = claims?.role;
-  return typeof r === 'string' && (ROLES as readonly string[]).includes(r) ? (r as Role) : 'anon';
-}
+import type { Claims, ClaimsOptions, Db, Query, QueryOptions } from './types.ts';
+import { abandonedError, queueFullError } from './workQueue.ts';
 
 const literal = (s: string) => pg.Client.prototype.escapeLiteral(s);
-
-/** A transaction's opening as a statement with parameters, prepared once per connection where that is possible. */
-export interface Opening {
-  name: string;
-  sql: string;
-  values: string[];
-}
-
-const CLAIMS_SQL =
-  "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true), set_config('TimeZone', 'UTC', true), " +
-  "set_config('statement_timeout', $3, true)";
-
-/**
- * Sets the caller's claims, role and limits for the transaction. Going read-only is allowed after the first snapshot
- * (only the way back is refused), so it rides in the same statement.
- */
-export function claimsOpening(claims: Claims | null, opts?: ClaimsOptions): Opening {
-  const values = [claimsJson(claims), roleOf(claims), timeoutOf(opts)];
-  return opts?.readOnly
-    ? { name: 'local_claims_ro', sql: `${CLAIMS_SQL}, set_config('transaction_read_only', 'on', true)`, values }
-    : { name: 'local_claims', sql: CLAIMS_SQL, values };
-}
-
-/** The opening of an owner's transaction. */
-export const OWNER_OPENING: Opening = { name: 'local_owner', sql: "select set_config('TimeZone', 'UTC', true)", values: [] };
 
 /** The opening as one simple-protocol text with escaped literals: one round trip, no statement preparation. */
 function openingText(o: Opening): string {
@@ -49,12 +17,6 @@ function openingText(o: Opening): string {
 }
 
 const claimsText = (claims: Claims | null, opts?: ClaimsOptions) => openingText(claimsOpening(claims, opts));
-
-const timeoutOf = (opts?: ClaimsOptions) => String(Math.max(0, Math.floor(opts?.timeoutMs ?? 0)));
-
-function claimsJson(claims: Claims | null): string {
-  return JSON.stringify(claims ?? { role: 'anon' });
-}
 
 /** A Db with a few extras the loader and the test harness use. */
 export interface LocalDb extends Db {
@@ -101,9 +63,10 @@ const types = {
   },
 };
 
-function clientQuery(c: pg.PoolClient | pg.Client): Query {
+function clientQuery(c: pg.PoolClient | pg.Client, signal?: AbortSignal): Query {
   return {
     async query<T>(sql: string, params?: unknown[], opts?: QueryOptions) {
+      if (signal?.aborted) throw abandonedError();
       const res = (
         opts?.prepareAs ? await c.query({ name: opts.prepareAs, text: sql, values: params ?? [] }) : await c.query(sql, params && params.length ? params : undefined)
       ) as pg.QueryResult | pg.QueryResult[];
@@ -114,10 +77,12 @@ function clientQuery(c: pg.PoolClient | pg.Client): Query {
 }
 
 const DISPATCH_CONNECTIONS = 2;
+const SESSION_OPTIONS = '-c TimeZone=UTC -c jit=off';
 
 export function postgresDb(url: string, opts: { max?: number } & QueueOptions = {}): LocalDb {
   const newPool = (max: number) => {
-    const p = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC', types: types as pg.CustomTypesConfig });
+    // without JIT: a statement being compiled does not answer its time limit (a wide read ran for minutes past it)
+    const p = new pg.Pool({ connectionString: url, max, options: SESSION_OPTIONS, types: types as pg.CustomTypesConfig });
     p.on('error', () => undefined); // an idle client that dies is replaced on the next checkout
     return p;
   };
@@ -130,14 +95,38 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
 
   // `start` opens the transaction (and sets claims) in one round trip. The pool hands out connections first come,
   // first served; past maxWaiting waiting requests a new one is refused rather than queued without limit.
-  async function tx<T>(start: string, fn: (q: Query) => Promise<T>, from: pg.Pool = pool): Promise<T> {
+  /** Cancels the statement running on c (its requester has gone), from a short connection of its own. */
+  async function cancel(c: pg.PoolClient): Promise<void> {
+    const pid = (c as unknown as { processID: number | null }).processID;
+    if (!pid) return;
+    const k = new pg.Client({ connectionString: url, options: SESSION_OPTIONS });
+    k.on('error', () => undefined);
+    try {
+      await k.connect();
+      await k.query('select pg_cancel_backend($1)', [pid]);
+    } finally {
+      await k.end().catch(() => undefined);
+    }
+  }
+
+  async function tx<T>(start: string, fn: (q: Query) => Promise<T>, from: pg.Pool = pool, signal?: AbortSignal): Promise<T> {
     if (from === pool && pool.waitingCount >= maxWaiting) throw queueFullError();
+    if (signal?.aborted) throw abandonedError();
     const c = await from.connect();
     let broken = false;
+    let done = false;
+    // a cancel may land after its statement ended: the connection is then dropped rather than reused
+    const onAbort = () => {
+      if (done) return;
+      broken = true;
+      void cancel(c).catch(() => undefined);
+    };
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
+      if (signal?.aborted) throw abandonedError();
       await c.query(start);
       try {
-        const out = await fn(clientQuery(c));
+        const out = await fn(clientQuery(c, signal));
         await c.query('commit');
         return out;
       } catch (e) {
@@ -147,6 +136,8 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
         throw e;
       }
     } finally {
+      done = true;
+      signal?.removeEventListener('abort', onAbort);
       c.release(broken);
     }
   }
@@ -159,7 +150,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
     let timer: NodeJS.Timeout | null = null;
     const connect = async (): Promise<void> => {
       if (stopped) return;
-      const c = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
+      const c = new pg.Client({ connectionString: url, options: SESSION_OPTIONS });
       const retry = () => {
         if (stopped || timer) return;
         c.removeAllListeners();
@@ -213,7 +204,7 @@ export function postgresDb(url: string, opts: { max?: number } & QueueOptions = 
   return {
     kind: 'postgres',
     withClaims(claims, fn, opts) {
-      return tx(claimsStart(claims, opts), fn);
+      return tx(claimsStart(claims, opts), fn, pool, opts?.signal);
     },
     admin(fn) {
       return tx('begin', fn);

@@ -2,7 +2,8 @@
 // server's thread sends it, each a sequence of messages tagged with its transaction id, one transaction at a time.
 import { parentPort } from 'node:worker_threads';
 import type { PGliteInterface } from '@electric-sql/pglite';
-import { createPglite, type Opening } from './db.ts';
+import { createPglite } from './db.ts';
+import type { Opening } from './openings.ts';
 import { endTransaction, namedQueries, textValues } from './pgliteStatements.ts';
 import type { HostReply, HostRequest, TxStep, WireError } from './pgliteThread.ts';
 

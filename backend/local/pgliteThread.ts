@@ -2,9 +2,10 @@
 // A transaction is a sequence of messages under one id (its opening rides on the first); the server's work
 // queue still hands out one transaction at a time, and lets the next one go once the previous one's end is sent.
 import { Worker } from 'node:worker_threads';
-import { claimsOpening, OWNER_OPENING, type LocalDb, type Opening, type QueueOptions } from './db.ts';
+import type { LocalDb, QueueOptions } from './db.ts';
+import { claimsOpening, OWNER_OPENING, type Opening } from './openings.ts';
 import type { Db, Query } from './types.ts';
-import { createWorkQueue } from './workQueue.ts';
+import { abandonedError, createWorkQueue } from './workQueue.ts';
 
 /** An error as it crosses threads: its message and the fields a Postgres error carries (code, detail, hint...). */
 export interface WireError {
@@ -137,12 +138,20 @@ function threadDb(thread: DbThread, inst: number, opts: QueueOptions): ThreadDb 
    * One transaction: body sends its steps through `step`; the end (commit, or roll back when body throws) is sent
    * before the queue moves on and answered afterwards, so the database thread starts on it while this one waits.
    */
-  const transaction = <T>(urgent: boolean, start: Opening, body: (step: (s: Record<string, unknown>) => Promise<unknown>) => Promise<T>) =>
+  const transaction = <T>(
+    urgent: boolean,
+    start: Opening,
+    body: (step: (s: Record<string, unknown>) => Promise<unknown>) => Promise<T>,
+    signal?: AbortSignal,
+  ) =>
     queue
       .run(async (): Promise<Sent> => {
+        // a statement PGlite runs cannot be cancelled; work whose requester has gone is dropped before its next one
+        if (signal?.aborted) throw abandonedError();
         const tx = `${inst}:${++txSeq}`;
         let opened = false;
         const step = (s: Record<string, unknown>) => {
+          if (signal?.aborted && s.op === 'q') return Promise.reject(abandonedError());
           const first = !opened;
           opened = true;
           return thread.call({ ...s, inst, tx, ...(first ? { start } : {}) });
@@ -166,7 +175,7 @@ function threadDb(thread: DbThread, inst: number, opts: QueueOptions): ThreadDb 
       step({ op: 'q', sql, params: params ?? [], prepareAs: o?.prepareAs }) as Promise<{ rows: never[]; rowCount: number }>,
   });
   const withClaims = (urgent: boolean): Db['withClaims'] => (claims, fn, o) =>
-    transaction(urgent, claimsOpening(claims, o), (step) => fn(query(step)));
+    transaction(urgent, claimsOpening(claims, o), (step) => fn(query(step)), o?.signal);
   const admin = (urgent: boolean): Db['admin'] => (fn) => transaction(urgent, OWNER_OPENING, (step) => fn(query(step)));
 
   const listen: Db['listen'] = async (channel, cb) => {

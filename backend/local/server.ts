@@ -46,10 +46,12 @@ export function createDeps(config: Config, db: LocalDb, keys: Keys): LocalDeps {
   return { db, keys, config, outbox: createOutbox(db, config), verify };
 }
 
-function tooLarge(limit: number): MiddlewareHandler {
+/** readsOwnBody: the routes read the body themselves, each with its own cap, so a body without a length passes unread. */
+function tooLarge(limit: number, readsOwnBody = false): MiddlewareHandler {
   const onError = (c: Context) =>
     c.json({ code: 'PGRST413', message: `The request body is larger than the limit of ${limit} bytes`, details: null, hint: null }, 413);
-  const streamed = bodyLimit({ maxSize: limit, onError });
+  // this one buffers the whole body (up to the limit) before the route runs
+  const streamed = readsOwnBody ? (_c: Context, next: () => Promise<void>) => next() : bodyLimit({ maxSize: limit, onError });
   // Declared lengths are judged from the header alone: asking for the body stream would build a whole Request per call.
   return (c, next) => {
     const method = c.req.method;
@@ -125,7 +127,7 @@ export async function buildApp(deps: Deps, isReady: () => boolean = () => true):
     return check(c, next);
   });
   app.use('/functions/*', tooLarge(BODY_LIMITS.functions));
-  app.use('/storage/*', tooLarge(BODY_LIMITS.storage), async (c, next) => {
+  app.use('/storage/*', tooLarge(BODY_LIMITS.storage, true), async (c, next) => {
     // public object addresses are opened by image views that send no key
     if (c.req.method === 'GET' || c.req.method === 'HEAD') {
       if (c.req.path.startsWith('/storage/v1/object/public/')) return next();

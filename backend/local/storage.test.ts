@@ -239,6 +239,53 @@ forEachDb('storage', (kind) => {
       const res = await forged.storage.from('avatars').upload(`${a.id}/x.txt`, bytes('x'));
       assert.equal((res.error as { statusCode?: string } | null)?.statusCode, '403');
     });
+
+    describe('a body past the bucket limit', () => {
+      const LIMIT = 1024 * 1024;
+      const OFFERED = 50 * 1024 * 1024;
+      before(() => ts.sql(`insert into storage.buckets (id, name, public, file_size_limit) values ('small', 'small', true, $1) on conflict do nothing`, [LIMIT]));
+
+      /** Sends up to OFFERED bytes, declared or chunked, and stops once the reply comes: how much went before it. */
+      const offer = (type: string, declared: boolean) =>
+        new Promise<{ status: number; body: string; sent: number }>((resolve, reject) => {
+          const u = new URL(ts.url);
+          const headers: Record<string, string> = { apikey: ts.anonKey, 'content-type': type, ...(declared ? { 'content-length': String(OFFERED) } : {}) };
+          const chunk = Buffer.alloc(64 * 1024);
+          let sent = 0;
+          let answered = false;
+          const req = http.request({ host: u.hostname, port: u.port, method: 'POST', path: '/storage/v1/object/small/big.png', headers }, (res) => {
+            answered = true;
+            const at = sent;
+            let text = '';
+            res.on('data', (d) => (text += d));
+            res.on('end', () => (resolve({ status: res.statusCode ?? 0, body: text, sent: at }), req.destroy()));
+          });
+          req.on('error', (e) => (answered ? undefined : reject(e)));
+          const pump = () => {
+            while (!answered && sent < OFFERED) {
+              sent += chunk.byteLength;
+              if (!req.write(chunk)) return void req.once('drain', pump);
+            }
+            if (!answered) req.end();
+          };
+          pump();
+        });
+
+      const cases: [string, boolean][] = [
+        ['image/png', true],
+        ['image/png', false],
+        ['multipart/form-data; boundary=x', true],
+        ['multipart/form-data; boundary=x', false],
+      ];
+      for (const [type, declared] of cases) {
+        it(`is refused before it is all sent (${type}, ${declared ? 'declared length' : 'chunked'})`, async () => {
+          const { status, body, sent } = await offer(type, declared);
+          assert.equal(status, 400, body);
+          assert.deepEqual([JSON.parse(body).statusCode, JSON.parse(body).error], ['413', 'EntityTooLarge']);
+          assert.ok(sent < OFFERED / 4, `${sent} of ${OFFERED} bytes went before the reply`);
+        });
+      }
+    });
   });
 });
 

@@ -211,16 +211,55 @@ function target(c: Context, prefix: string): { bucket: string; name: string } {
   return { bucket, name: objectNameFromRaw(rest.slice(slash + 1)) };
 }
 
-async function readUpload(c: Context) {
+const tooLarge = () => new StorageFail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+// a multipart body carries its boundaries, part headers and the small cacheControl and metadata fields besides the file
+const MULTIPART_ALLOWANCE = 64 * 1024;
+
+/** The request body, refused by its declared length or as soon as more than max bytes have come. */
+async function readCapped(c: Context, max: number): Promise<Uint8Array> {
+  const declared = c.req.header('content-length');
+  if (declared !== undefined && Number(declared) > max) throw tooLarge();
+  const body = c.req.raw.body;
+  if (!body) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let n = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    n += value.byteLength;
+    if (n > max) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+// a list or remove request names at most 1,000 objects of at most 1 KB each
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+async function readJsonBody(c: Context): Promise<unknown> {
+  const raw = await readCapped(c, JSON_BODY_LIMIT);
+  try {
+    return JSON.parse(Buffer.from(raw).toString('utf8')) as unknown;
+  } catch {
+    throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
+  }
+}
+
+async function readUpload(c: Context, limit: number) {
   const type = c.req.header('content-type') ?? '';
   let data: Uint8Array;
   let mimetype: string;
   let cacheControl = 'no-cache';
   let userMetadata: unknown = undefined;
   if (type.toLowerCase().startsWith('multipart/form-data')) {
+    const raw = await readCapped(c, limit + MULTIPART_ALLOWANCE);
     let form: FormData;
     try {
-      form = await c.req.formData();
+      form = await new Response(raw as Uint8Array<ArrayBuffer>, { headers: { 'content-type': type } }).formData();
     } catch {
       throw new StorageFail(400, 'InvalidRequest', 'The multipart body could not be read');
     }
@@ -240,7 +279,7 @@ async function readUpload(c: Context) {
       }
     }
   } else {
-    data = new Uint8Array(await c.req.arrayBuffer());
+    data = await readCapped(c, limit);
     mimetype = type || 'application/octet-stream';
     const cc = c.req.header('cache-control');
     if (cc && /^[\w=, -]{1,100}$/.test(cc)) cacheControl = cc;
@@ -254,9 +293,9 @@ async function upload(s: Store, c: Context, mode: 'create' | 'update') {
   const bucket = await bucketOf(bucketId);
   const claims = await claimsOf(c);
   const upsert = mode === 'create' && (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
-  const { data, mimetype, cacheControl, userMetadata } = await readUpload(c);
   const limit = Math.min(globalLimit, bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity);
-  if (data.byteLength > limit) throw new StorageFail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+  const { data, mimetype, cacheControl, userMetadata } = await readUpload(c, limit);
+  if (data.byteLength > limit) throw tooLarge();
   if (!mimeAllowed(mimetype, bucket.allowed_mime_types))
     throw new StorageFail(415, 'InvalidMimeType', `mime type ${mimetype.split(';')[0]} is not supported`);
   const version = randomUUID();
@@ -349,12 +388,7 @@ async function list(s: Store, c: Context) {
   const { db, claimsOf, bucketOf } = s;
   const bucket = await bucketOf(c.req.param('bucket') ?? '');
   const claims = await claimsOf(c);
-  let body: Record<string, unknown>;
-  try {
-    body = (await c.req.json()) as Record<string, unknown>;
-  } catch {
-    throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
-  }
+  const body = (await readJsonBody(c)) as Record<string, unknown>;
   if (!body || typeof body !== 'object') throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
   const prefixName = objectNameFromText(body.prefix ?? '', true);
   const prefix = prefixName ? `${prefixName}/` : '';
@@ -454,12 +488,7 @@ export function mountStorage(app: Hono, deps: Deps): void {
   app.delete(
     '/storage/v1/object/:bucket',
     route(async (c) => {
-      let body: { prefixes?: unknown };
-      try {
-        body = (await c.req.json()) as { prefixes?: unknown };
-      } catch {
-        throw new StorageFail(400, 'InvalidRequest', 'The body is not JSON');
-      }
+      const body = (await readJsonBody(c)) as { prefixes?: unknown } | null;
       if (!Array.isArray(body?.prefixes) || body.prefixes.length > 1000)
         throw new StorageFail(400, 'InvalidRequest', 'prefixes must be a list of at most 1000 names');
       const names = body.prefixes.map((p) => objectNameFromText(p));

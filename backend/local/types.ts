@@ -30,6 +30,11 @@ export interface ClaimsOptions {
   readOnly?: boolean;
   /** Each statement of the transaction is cancelled after this long (0 or absent: no limit). */
   timeoutMs?: number;
+  /**
+   * Aborted once nobody waits for the answer (the client has gone): work not yet begun is dropped, a statement running
+   * on PostgreSQL is cancelled, and no further statement starts.
+   */
+  signal?: AbortSignal;
 }
 
 export interface Keys {

@@ -9,6 +9,11 @@ export function queueFullError(): Error {
   return Object.assign(new Error('Too many requests are waiting for the database; try again shortly'), { code: QUEUE_FULL_CODE });
 }
 
+/** The error of work whose requester has gone (the SQLSTATE of a cancelled statement). */
+export function abandonedError(): Error {
+  return Object.assign(new Error('the request was abandoned by its client'), { code: '57014' });
+}
+
 export interface WorkQueue {
   /** Runs job once everything queued before it in its lane (and every urgent job) has finished. */
   run<T>(job: () => Promise<T>, opts?: { urgent?: boolean }): Promise<T>;

@@ -9,6 +9,9 @@ revoke all on schema app_private from public;
 grant usage on schema app_private to authenticated, service_role;
 
 -- Helpers are security definer so that policies on profiles can read profiles without recursing.
+-- A rule names the caller's values as `(select auth.uid())` or `(select app_private.<helper>())`: each is then
+-- computed once per statement, not once per row the statement reads. Only helpers of the row's own values
+-- (member_level, company_active, shift_in_company) run per row.
 
 create function app_private.my_company() returns uuid
 language sql stable security definer set search_path = '' as $$
@@ -20,17 +23,17 @@ language sql stable security definer set search_path = '' as $$
   select p.admin_level from public.profiles p where p.id = auth.uid()
 $$;
 
-create function app_private.is_member(p_company uuid) returns boolean
+-- The caller's company when the caller reads it as an admin (any level) or writes it as one; null otherwise.
+create function app_private.reader_company() returns uuid
 language sql stable security definer set search_path = '' as $$
-  select exists (select 1 from public.profiles p where p.id = auth.uid() and p.company_id = p_company)
+  select p.company_id from public.profiles p
+  where p.id = auth.uid() and p.admin_level in ('super_admin', 'editing_admin', 'viewing_admin')
 $$;
 
-create function app_private.is_reader(p_company uuid) returns boolean
+create function app_private.writer_company() returns uuid
 language sql stable security definer set search_path = '' as $$
-  select exists (
-    select 1 from public.profiles p
-    where p.id = auth.uid() and p.company_id = p_company
-      and p.admin_level in ('super_admin', 'editing_admin', 'viewing_admin'))
+  select p.company_id from public.profiles p
+  where p.id = auth.uid() and p.admin_level in ('super_admin', 'editing_admin')
 $$;
 
 create function app_private.is_writer(p_company uuid) returns boolean
@@ -98,16 +101,16 @@ grant update (must_change_password, check_in_type, face_descriptor, avatar_url,
   full_name, role, phone, shift_id, admin_level) on public.profiles to authenticated;
 
 create policy profiles_read on public.profiles for select to authenticated using (
-  id = auth.uid()
-  or app_private.is_reader(company_id)
+  id = (select auth.uid())
+  or company_id = (select app_private.reader_company())
   -- employees see their admins: the recipients of a leave request
-  or (company_id = app_private.my_company() and admin_level <> 'employee')
-  or app_private.is_operator()
+  or (company_id = (select app_private.my_company()) and admin_level <> 'employee')
+  or (select app_private.is_operator())
 );
 
 create policy profiles_update on public.profiles for update to authenticated
-  using (id = auth.uid() or app_private.is_writer(company_id))
-  with check (id = auth.uid() or app_private.is_writer(company_id));
+  using (id = (select auth.uid()) or company_id = (select app_private.writer_company()))
+  with check (id = (select auth.uid()) or company_id = (select app_private.writer_company()));
 
 -- Which columns a signed-in caller may change on which row; server functions and the owner pass untouched.
 create function app_private.profiles_guard() returns trigger
@@ -179,11 +182,11 @@ grant update (name, domain, industry, location, location_mode, location_based_wo
   on public.companies to authenticated;
 
 create policy companies_read on public.companies for select to authenticated
-  using (id = app_private.my_company() or app_private.is_operator());
+  using (id = (select app_private.my_company()) or (select app_private.is_operator()));
 
 create policy companies_update on public.companies for update to authenticated
-  using (app_private.is_writer(id) or app_private.is_operator())
-  with check (app_private.is_writer(id) or app_private.is_operator());
+  using (id = (select app_private.writer_company()) or (select app_private.is_operator()))
+  with check (id = (select app_private.writer_company()) or (select app_private.is_operator()));
 
 create function app_private.companies_guard() returns trigger
 language plpgsql set search_path = '' as $$
@@ -228,19 +231,19 @@ grant insert (user_id, company_id, date, check_in, status, check_in_lat, check_i
 grant update (check_out, check_out_lat, check_out_lng, check_out_location_type) on public.attendance to authenticated;
 
 create policy attendance_read on public.attendance for select to authenticated using (
-  user_id = auth.uid() or app_private.is_reader(company_id) or app_private.is_operator()
+  user_id = (select auth.uid()) or company_id = (select app_private.reader_company()) or (select app_private.is_operator())
 );
 
 create policy attendance_insert on public.attendance for insert to authenticated with check (
-  user_id = auth.uid()
-  and company_id = app_private.my_company()
+  user_id = (select auth.uid())
+  and company_id = (select app_private.my_company())
   and app_private.company_active(company_id)
 );
 
 -- a suspended workspace's members can no more check out than check in
 create policy attendance_check_out on public.attendance for update to authenticated
-  using (user_id = auth.uid() and check_out is null and app_private.company_active(company_id))
-  with check (user_id = auth.uid() and check_out is not null);
+  using (user_id = (select auth.uid()) and check_out is null and app_private.company_active(company_id))
+  with check (user_id = (select auth.uid()) and check_out is not null);
 
 ----------------------------------------------------------------------------------------------------------------
 -- work_reports: the employee's own upsert; the company's readers read them.
@@ -248,14 +251,14 @@ create policy attendance_check_out on public.attendance for update to authentica
 grant select, insert, update on public.work_reports to authenticated;
 
 create policy work_reports_read on public.work_reports for select to authenticated
-  using (user_id = auth.uid() or app_private.is_reader(company_id));
+  using (user_id = (select auth.uid()) or company_id = (select app_private.reader_company()));
 
 create policy work_reports_insert on public.work_reports for insert to authenticated
-  with check (user_id = auth.uid() and company_id = app_private.my_company());
+  with check (user_id = (select auth.uid()) and company_id = (select app_private.my_company()));
 
 create policy work_reports_update on public.work_reports for update to authenticated
-  using (user_id = auth.uid())
-  with check (user_id = auth.uid() and company_id = app_private.my_company());
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()) and company_id = (select app_private.my_company()));
 
 ----------------------------------------------------------------------------------------------------------------
 -- leave_applications: applied for as pending; withdrawn by the applicant or decided by a writer, once.
@@ -266,19 +269,19 @@ grant insert (user_id, company_id, subject, description, start_date, end_date, s
 grant update (status, rejection_reason, reviewed_by) on public.leave_applications to authenticated;
 
 create policy leave_applications_read on public.leave_applications for select to authenticated
-  using (user_id = auth.uid() or app_private.is_reader(company_id));
+  using (user_id = (select auth.uid()) or company_id = (select app_private.reader_company()));
 
 create policy leave_applications_insert on public.leave_applications for insert to authenticated with check (
-  user_id = auth.uid()
-  and company_id = app_private.my_company()
+  user_id = (select auth.uid())
+  and company_id = (select app_private.my_company())
   and status = 'pending'
   and reviewed_by is null
   and rejection_reason is null
 );
 
 create policy leave_applications_update on public.leave_applications for update to authenticated
-  using (status = 'pending' and (user_id = auth.uid() or app_private.is_writer(company_id)))
-  with check (user_id = auth.uid() or app_private.is_writer(company_id));
+  using (status = 'pending' and (user_id = (select auth.uid()) or company_id = (select app_private.writer_company())))
+  with check (user_id = (select auth.uid()) or company_id = (select app_private.writer_company()));
 
 create function app_private.leave_applications_guard() returns trigger
 language plpgsql set search_path = '' as $$
@@ -325,13 +328,14 @@ begin
   loop
     execute format('grant select, insert, update, delete on public.%I to authenticated', t);
     execute format('create policy %I on public.%I for select to authenticated
-      using (app_private.is_member(company_id))', t || '_read', t);
+      using (company_id = (select app_private.my_company()))', t || '_read', t);
     execute format('create policy %I on public.%I for insert to authenticated
-      with check (app_private.is_writer(company_id))', t || '_insert', t);
+      with check (company_id = (select app_private.writer_company()))', t || '_insert', t);
     execute format('create policy %I on public.%I for update to authenticated
-      using (app_private.is_writer(company_id)) with check (app_private.is_writer(company_id))', t || '_update', t);
+      using (company_id = (select app_private.writer_company()))
+      with check (company_id = (select app_private.writer_company()))', t || '_update', t);
     execute format('create policy %I on public.%I for delete to authenticated
-      using (app_private.is_writer(company_id))', t || '_delete', t);
+      using (company_id = (select app_private.writer_company()))', t || '_delete', t);
   end loop;
 end
 $$;
@@ -350,40 +354,40 @@ grant insert (user_id, company_id, title, body) on public.notifications to authe
 grant update (is_read) on public.notifications to authenticated;
 
 create policy notifications_read on public.notifications for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 create policy notifications_insert on public.notifications for insert to authenticated with check (
-  company_id = app_private.my_company()
+  company_id = (select app_private.my_company())
   and (
     -- writers: anyone in the workspace
-    (app_private.is_writer(company_id) and app_private.member_level(user_id, company_id) is not null)
+    (company_id = (select app_private.writer_company()) and app_private.member_level(user_id, company_id) is not null)
     -- any member: the workspace's admins (a leave request)
     or app_private.member_level(user_id, company_id) in ('super_admin', 'editing_admin', 'viewing_admin')
   )
 );
 
 create policy notifications_mark_read on public.notifications for update to authenticated
-  using (user_id = auth.uid()) with check (user_id = auth.uid());
+  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 
 ----------------------------------------------------------------------------------------------------------------
 -- Platform tables.
 
 grant select, insert, update, delete on public.plans to authenticated;
 create policy plans_operator on public.plans for all to authenticated
-  using (app_private.is_operator()) with check (app_private.is_operator());
+  using ((select app_private.is_operator())) with check ((select app_private.is_operator()));
 
 grant select on public.plan_subscriptions to authenticated;
 create policy plan_subscriptions_read on public.plan_subscriptions for select to authenticated
-  using (app_private.is_operator());
+  using ((select app_private.is_operator()));
 
 grant select on public.super_admins to authenticated;
 create policy super_admins_read_own on public.super_admins for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 
 -- Tokens are written through register_push_token; the app deletes its device's token at sign-out,
 -- and a delete filtered by token needs the caller to see its own rows.
 grant select, delete on public.push_tokens to authenticated;
 create policy push_tokens_read_own on public.push_tokens for select to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));
 create policy push_tokens_delete_own on public.push_tokens for delete to authenticated
-  using (user_id = auth.uid());
+  using (user_id = (select auth.uid()));

@@ -49,6 +49,20 @@ begin
 end;
 $$;
 
+-- True while key has fewer than p_max hits in its window; counts nothing.
+create or replace function public.function_rate_limit_open(p_key text, p_max integer, p_window_seconds integer)
+returns boolean
+language sql
+stable
+security definer
+set search_path = pg_catalog, app_private
+as $$
+  select not exists (
+    select 1 from app_private.rate_limits r
+    where r.key = p_key and r.hits >= p_max and r.window_start > now() - make_interval(secs => p_window_seconds)
+  );
+$$;
+
 -- Replaces the address's code with a fresh one: attempts start over.
 create or replace function public.signup_code_put(p_email text, p_code_hash text, p_ttl_seconds integer)
 returns void
@@ -116,6 +130,7 @@ end;
 $$;
 
 revoke all on function public.function_rate_limit(text, integer, integer) from public;
+revoke all on function public.function_rate_limit_open(text, integer, integer) from public;
 revoke all on function public.signup_code_put(text, text, integer) from public;
 revoke all on function public.signup_code_take(text, text, integer) from public;
 revoke all on function public.signup_code_release(text, text) from public;
@@ -125,6 +140,7 @@ do $$
 begin
   if exists (select 1 from pg_roles where rolname = 'anon') then
     revoke all on function public.function_rate_limit(text, integer, integer) from anon, authenticated;
+    revoke all on function public.function_rate_limit_open(text, integer, integer) from anon, authenticated;
     revoke all on function public.signup_code_put(text, text, integer) from anon, authenticated;
     revoke all on function public.signup_code_take(text, text, integer) from anon, authenticated;
     revoke all on function public.signup_code_release(text, text) from anon, authenticated;
@@ -134,6 +150,7 @@ end;
 $$;
 
 grant execute on function public.function_rate_limit(text, integer, integer) to service_role;
+grant execute on function public.function_rate_limit_open(text, integer, integer) to service_role;
 grant execute on function public.signup_code_put(text, text, integer) to service_role;
 grant execute on function public.signup_code_take(text, text, integer) to service_role;
 grant execute on function public.signup_code_release(text, text) to service_role;

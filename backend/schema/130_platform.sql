@@ -69,8 +69,10 @@ $$;
 -- The people list pages through every account in this order.
 create index profiles_created_at_id_idx on public.profiles (created_at desc, id desc);
 
--- One page of every account, newest first, for the people list; at most 1,000 rows, as any other read.
-create function public.platform_people(p_offset integer, p_limit integer)
+-- One page of every account, newest first, for the people list: the accounts after the given one in that order
+-- (from the start without one); at most 1,000 rows, as any other read. Read by key, a page deep in the list costs
+-- what the first one does.
+create function public.platform_people(p_limit integer, p_after_created_at timestamptz default null, p_after_id uuid default null)
 returns table (id uuid, full_name text, email text, phone text, admin_level text, employee_id text,
   created_at timestamptz, company_id uuid)
 language plpgsql stable security definer set search_path = '' as $$
@@ -81,14 +83,15 @@ begin
   return query
     select p.id, p.full_name, p.email, p.phone, p.admin_level, p.employee_id, p.created_at, p.company_id
     from public.profiles p
+    where p_after_id is null or (p.created_at, p.id) < (p_after_created_at, p_after_id)
     order by p.created_at desc, p.id desc
-    offset greatest(coalesce(p_offset, 0), 0) limit least(greatest(coalesce(p_limit, 0), 0), 1000);
+    limit least(greatest(coalesce(p_limit, 0), 0), 1000);
 end
 $$;
 
 revoke all on function public.platform_overview(date) from public, anon;
 revoke all on function public.plan_subscription_counts() from public, anon;
-revoke all on function public.platform_people(integer, integer) from public, anon;
+revoke all on function public.platform_people(integer, timestamptz, uuid) from public, anon;
 grant execute on function public.platform_overview(date) to authenticated;
 grant execute on function public.plan_subscription_counts() to authenticated;
-grant execute on function public.platform_people(integer, integer) to authenticated;
+grant execute on function public.platform_people(integer, timestamptz, uuid) to authenticated;

@@ -919,5 +919,64 @@ forEachDb('row rules', (kind) => {
       ]);
       assert.deepEqual(got.outsider, ['UPDATE own attendance']);
     });
+
+    it("every rule computes the caller's values once per statement, not once per row", async () => {
+      const offenders: string[] = [];
+      const policies = await w.sql<{ at: string; rule: string | null }>(
+        `select schemaname || '.' || tablename || ' ' || policyname as at, qual as rule from pg_policies
+          union all select schemaname || '.' || tablename || ' ' || policyname, with_check from pg_policies`);
+      for (const { at, rule } of policies) if (rule && PER_ROW.test(outsideSubqueries(rule))) offenders.push(`${at}: ${rule}`);
+
+      const tables = await w.sql<{ t: string; del: boolean; col: string | null }>(
+        `select c.oid::regclass::text as t, has_table_privilege('authenticated', c.oid, 'DELETE') as del,
+                (select min(p.column_name) from information_schema.column_privileges p
+                  where p.grantee = 'authenticated' and p.privilege_type = 'UPDATE'
+                    and p.table_schema = n.nspname and p.table_name = c.relname) as col
+           from pg_class c join pg_namespace n on n.oid = c.relnamespace
+          where c.relrowsecurity and n.nspname in ('public', 'storage')
+            and has_table_privilege('authenticated', c.oid, 'SELECT')`);
+      for (const actor of ['employee', 'owner'] as const) {
+        const claims = await server.deps.verify(await server.token(w.id[actor]));
+        for (const { t, del, col } of tables) {
+          const statements = [`select * from ${t}`, del ? `delete from ${t}` : null, col ? `update ${t} set ${ident(col)} = ${ident(col)}` : null];
+          for (const statement of statements.filter((x): x is string => x !== null)) {
+            const [{ plan }] = await server.deps.db.withClaims(claims, (q) =>
+              q.query<{ plan: unknown }>(`explain (verbose, costs off, format json) ${statement}`).then((r) => r.rows.map((row) => ({ plan: Object.values(row)[0] }))));
+            const text = perRowText((typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan);
+            if (PER_ROW.test(text)) offenders.push(`${actor}: ${statement}: ${text.match(PER_ROW)?.[0]}`);
+          }
+        }
+      }
+      assert.deepEqual(offenders, []);
+    });
   });
 });
+
+// A caller's value computed where a rule is evaluated: auth.uid() (inlined, it reads current_setting) or a helper
+// of the caller's own. Helpers of the row's values (its recipient's level, its workspace's status) run per row.
+const PER_ROW = /current_setting\(|auth\.uid\(|app_private\.(?!member_level\(|company_active\(|shift_in_company\()\w+\(/;
+
+/** A rule's text without its `( SELECT ... )` parts, which run once per statement. */
+function outsideSubqueries(rule: string): string {
+  let out = '';
+  for (let i = 0; i < rule.length; i++) {
+    if (!rule.startsWith('( SELECT', i)) {
+      out += rule[i];
+      continue;
+    }
+    for (let depth = 0; i < rule.length; i++) {
+      if (rule[i] === '(') depth++;
+      if (rule[i] === ')' && --depth === 0) break;
+    }
+  }
+  return out;
+}
+
+type PlanNode = { 'Parent Relationship'?: string; Plans?: PlanNode[] } & Record<string, unknown>;
+
+/** The conditions a plan evaluates row by row: every node's but its init plans' (those run once). */
+function perRowText(node: PlanNode): string {
+  const own = Object.entries(node).filter(([k, v]) => k !== 'Plans' && typeof v === 'string').map(([, v]) => v).join(' ');
+  const children = (node.Plans ?? []).filter((p) => p['Parent Relationship'] !== 'InitPlan').map(perRowText);
+  return [own, ...children].join(' ');
+}

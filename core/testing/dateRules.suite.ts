@@ -16,6 +16,7 @@ import {
   todayStr,
   workedDuration,
 } from '../dates';
+import { clockMinutes, elapsedShare, isWorkingDay, minutesBefore, shiftMinutes, shiftWindow } from '../../shared/shift';
 import { at, iso } from './localTime';
 
 export function describeDateRules(): void {
@@ -219,6 +220,83 @@ export function describeDateRules(): void {
       ['no check-in', null, iso(2025, 3, 5, 10, 0), '18:00', at(2025, 3, 6), false],
     ])('isHalfDay: %s', (_, start, checkOut, shiftEnd, now, expected) => {
       expect(isHalfDay(start, checkOut, shiftEnd, now)).toBe(expected);
+    });
+  });
+
+  describe('shift time', () => {
+    const day = { start_time: '09:00:00', end_time: '18:00' };
+    const night = { start_time: '22:00', end_time: '06:00' };
+    const allDay = { start_time: '09:00', end_time: '09:00' };
+
+    it.each([
+      ['09:00', 540],
+      ['09:00:00', 540],
+      ['7', 420],
+      ['23:59', 1439],
+      ['', 0],
+    ])('clockMinutes(%p) is %i', (clock, minutes) => {
+      expect(clockMinutes(clock)).toBe(minutes);
+    });
+
+    it.each<[string, { start_time: string; end_time: string } | null, number]>([
+      ['a day shift', day, 540],
+      ['a night shift', night, 480],
+      ['a shift that starts when it ends', allDay, 1440],
+      ['no shift', null, 540],
+    ])('shiftMinutes of %s', (_, shift, minutes) => {
+      expect(shiftMinutes(shift)).toBe(minutes);
+    });
+
+    it.each([
+      ['a day shift', '2025-03-05', day, at(2025, 3, 5, 9, 0), at(2025, 3, 5, 18, 0)],
+      ['a night shift ends the next morning', '2025-03-05', night, at(2025, 3, 5, 22, 0), at(2025, 3, 6, 6, 0)],
+      ['a night shift over the month end', '2025-03-31', night, at(2025, 3, 31, 22, 0), at(2025, 4, 1, 6, 0)],
+      ['a moment of the day stands for its day', at(2025, 3, 5, 13, 30), night, at(2025, 3, 5, 22, 0), at(2025, 3, 6, 6, 0)],
+    ])('shiftWindow: %s', (_, onDay, shift, start, end) => {
+      const window = shiftWindow(onDay, shift);
+      expect([window.start.getTime(), window.end.getTime()]).toEqual([start.getTime(), end.getTime()]);
+    });
+
+    it.each([
+      ['a day shift before its start', day, at(2025, 3, 5, 8, 59), 0],
+      ['a day shift half way', day, at(2025, 3, 5, 13, 30), 50],
+      ['a day shift at its end', day, at(2025, 3, 5, 18, 0), 100],
+      ['a day shift after its end', day, at(2025, 3, 5, 19, 0), 100],
+      ['a night shift in the evening before it', night, at(2025, 3, 5, 21, 0), 0],
+      ['a night shift at its start', night, at(2025, 3, 5, 22, 0), 0],
+      ['a night shift at midnight', night, at(2025, 3, 6, 0, 0), 25],
+      ['a night shift across midnight', night, at(2025, 3, 6, 2, 0), 50],
+      ['a night shift at its end', night, at(2025, 3, 6, 6, 0), 0],
+      ['a night shift between its end and its next start', night, at(2025, 3, 6, 7, 0), 0],
+      ['a night shift during the day', night, at(2025, 3, 6, 12, 0), 0],
+    ])('elapsedShare: %s', (_, shift, now, share) => {
+      expect(elapsedShare(shift, now)).toBeCloseTo(share);
+    });
+
+    it('a shift that starts when it ends stays within 0 to 100', () => {
+      for (let h = 0; h < 24; h++) {
+        const share = elapsedShare(allDay, at(2025, 3, 5, h, 30));
+        expect(share).toBeGreaterThanOrEqual(0);
+        expect(share).toBeLessThanOrEqual(100);
+      }
+    });
+
+    it.each([
+      [[1, 2, 3, 4, 5], at(2025, 3, 5, 23, 59), true],
+      [[1, 2, 3, 4, 5], at(2025, 3, 8, 0, 0), false],
+      [[0, 6], at(2025, 3, 9, 12, 0), true],
+      [null, at(2025, 3, 5), false],
+    ])('isWorkingDay(%p, %s) is %p', (days, moment, expected) => {
+      expect(isWorkingDay(days, moment)).toBe(expected);
+    });
+
+    it.each([
+      ['a minute before, seconds dropped', at(2025, 3, 5, 18, 0), at(2025, 3, 5, 17, 59, 59, 999), 1],
+      ['at the end', at(2025, 3, 5, 18, 0), at(2025, 3, 5, 18, 0, 30), 0],
+      ['after the end', at(2025, 3, 5, 18, 0), at(2025, 3, 5, 19, 15), -75],
+      ['the evening before a morning end', at(2025, 3, 6, 6, 0), at(2025, 3, 5, 23, 0), 420],
+    ])('minutesBefore an end: %s', (_, end, moment, minutes) => {
+      expect(minutesBefore(end, moment)).toBe(minutes);
     });
   });
 }

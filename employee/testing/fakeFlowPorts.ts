@@ -1,5 +1,6 @@
 // In-memory ports for the attendance flow: a backend of one employee's rows, a settable clock, a scripted device.
 import { todayStr, type DayKey } from '../../core/dates';
+import { createServerClock } from '../../core/serverClock';
 import type { CheckInFields, DayRow, Office, ReportFields } from '../attendanceData';
 import type { FlowPorts } from '../attendanceFlow';
 import { judgeFix, type PositionFix } from '../location';
@@ -17,6 +18,8 @@ export interface FakeWorld {
   inserts: CheckInFields[];
   offices: Office[] | Error;
   method: string | null | Error;
+  /** The company's status as the server answers it now. */
+  companyStatus: string | null | Error;
   /** The next fix, or a function that answers it (for a fix that takes its time). */
   fix: PositionFix | (() => Promise<PositionFix>);
   /** What the next prompts answer: null is confirmed, a text is a refusal, an Error is thrown. */
@@ -29,8 +32,10 @@ export interface FakeWorld {
   /** Operations in order: "insert", "report", "checkout", "cancel:<kind>", "sync", "haptic". */
   log: string[];
   now: Date;
-  /** The server's clock when it differs from the device's. */
+  /** The server's clock when it differs from the device's; its answers carry it as their Date header. */
   serverNow: Date | null;
+  /** False: the clock's measurement gets no Date header, as behind a proxy that hides it. */
+  dateHeader: boolean;
   setNow(next: Date): void;
   /** Runs every timer due by `ms` from now, moving the clock. */
   advance(ms: number): void;
@@ -45,6 +50,7 @@ export function fakeWorld(start: Date): FakeWorld {
     inserts: [],
     offices: [],
     method: 'faceless',
+    companyStatus: 'active',
     fix: { coords: { latitude: 0, longitude: 0, accuracy: 5 } },
     prompt: [],
     prompts: [],
@@ -55,6 +61,7 @@ export function fakeWorld(start: Date): FakeWorld {
     log: [],
     now: start,
     serverNow: null,
+    dateHeader: true,
     setNow(next) {
       world.now = next;
     },
@@ -72,6 +79,10 @@ export function fakeWorld(start: Date): FakeWorld {
     },
     ports: null as unknown as FlowPorts,
   };
+  const server = createServerClock(
+    async () => (world.dateHeader && world.serverNow ? world.serverNow.toUTCString() : null),
+    () => world.now.getTime(),
+  );
   const nextFix = () => (typeof world.fix === 'function' ? world.fix() : Promise.resolve(world.fix));
   world.ports = {
     backend: {
@@ -87,6 +98,10 @@ export function fakeWorld(start: Date): FakeWorld {
       async readCheckInMethod() {
         if (world.method instanceof Error) throw world.method;
         return world.method;
+      },
+      async readCompanyStatus() {
+        if (world.companyStatus instanceof Error) throw world.companyStatus;
+        return world.companyStatus;
       },
       async insertCheckIn(fields) {
         world.log.push('insert');
@@ -125,7 +140,8 @@ export function fakeWorld(start: Date): FakeWorld {
       },
     },
     clock: {
-      now: () => world.now,
+      now: server.now,
+      sync: server.sync,
       setTimeout(run, ms) {
         const id = nextId++;
         timers.push({ at: world.now.getTime() + ms, run, id });

@@ -21,10 +21,17 @@ export interface FacePageOptions {
   assetSource?: 'fetch' | 'host';
   /** The origin of the host page that receives the messages (web); phones use the web view's bridge. */
   hostOrigin?: string;
+  /** Tests and benchmarks only: the page then takes a stub detector and observers from window.__faceTestHook. */
+  testHook?: boolean;
 }
 
 export const DETECTION_FAILED = 'Could not load face detection. Check your internet connection and try again.';
 export const ANALYSIS_FAILED = 'Could not analyse your face. Check your internet connection and try again.';
+/**
+ * In verify mode, how long past the hold the face must stay for the liveness samples a slow device has not yet
+ * taken; without them by then the face counts as not live.
+ */
+export const LIVENESS_LIMIT_MS = 8000;
 
 export function faceHtml(mode: FaceMode, options: FacePageOptions = {}): string {
   const config = {
@@ -35,6 +42,8 @@ export function faceHtml(mode: FaceMode, options: FacePageOptions = {}): string 
     assetBase: options.assetBase ?? '',
     assetSource: options.assetSource ?? 'fetch',
     hostOrigin: options.hostOrigin ?? '*',
+    testHook: options.testHook === true,
+    livenessLimitMs: LIVENESS_LIMIT_MS,
     detector: DETECTOR_ASSETS,
     recognition: mode === 'selfie' ? null : RECOGNITION_ASSETS,
     texts: { detection: DETECTION_FAILED, analysis: ANALYSIS_FAILED },
@@ -61,9 +70,9 @@ const PAGE_SCRIPT = String.raw`(function () {
   var C = window.FACE_CONFIG;
   var STABLE_MS = 1800, MIN_CONFIDENCE = 0.65, MIN_FACE_RATIO = C.minFaceRatio;
   var SAMPLE_EVERY = 4, MIN_SAMPLES = 10, LIVENESS_THRESH = 1.8, SAMPLE_SIZE = 32;
-  var CAP_W = C.capW, CAP_H = C.capH;
-  // Tests inject a detector (detectForVideo-like function) or pick its first delegate, and watch the messages, through this hook.
-  var hook = window.__faceTestHook || null;
+  var CAP_W = C.capW, CAP_H = C.capH, LIVENESS_LIMIT_MS = C.livenessLimitMs;
+  // Only a page built for tests reads the hook: a stub detector (detectForVideo-like), its first delegate, observers.
+  var hook = (C.testHook && window.__faceTestHook) || null;
 
   var video = document.getElementById('video');
   var guide = document.getElementById('guide');
@@ -303,9 +312,14 @@ const PAGE_SCRIPT = String.raw`(function () {
         var progress = Math.min(100, ((now - holdStart) / STABLE_MS) * 100);
         status(progress < 100 ? 'Hold still…' : 'Capturing…', progress, true);
         if (progress >= 100) {
-          captured = true;
-          capture();
-          return;
+          // Verify mode never skips the liveness test: the hold goes on until enough samples are in, or the limit.
+          var sampled = C.mode !== 'verify' || samples.length >= MIN_SAMPLES;
+          if (sampled || now - holdStart >= STABLE_MS + LIVENESS_LIMIT_MS) {
+            captured = true;
+            if (sampled) capture();
+            else { stopAll(); post({ type: 'spoof' }); }
+            return;
+          }
         }
       } else {
         resetHold();
@@ -320,7 +334,7 @@ const PAGE_SCRIPT = String.raw`(function () {
 
   function capture() {
     if (hook && hook.onCapture) hook.onCapture(samples.slice(), goodFrames);
-    if (C.mode === 'verify' && samples.length >= MIN_SAMPLES) {
+    if (C.mode === 'verify') {
       var mean = samples.reduce(function (a, b) { return a + b; }, 0) / samples.length;
       var variance = samples.reduce(function (a, b) { return a + (b - mean) * (b - mean); }, 0) / samples.length;
       if (hook && hook.onLiveness) hook.onLiveness(variance, samples.length);

@@ -42,8 +42,8 @@ describe('password hasher', () => {
 });
 
 describe('hash worker pool', () => {
-  it('starts workers as a burst needs them, up to its size, and stops them once idle', async () => {
-    const h = createHasher(2, { idleMs: 50 });
+  it('starts workers as a burst needs them, up to its size, keeps the last one warm a while, then stops it', async () => {
+    const h = createHasher(2, { idleMs: 50, warmMs: 400 });
     try {
       assert.equal(h.size, 0);
       const hash = await h.hash('pw', 4);
@@ -52,6 +52,8 @@ describe('hash worker pool', () => {
       assert.equal(h.size, 2);
       assert.deepEqual(await Promise.all(burst), Array(6).fill(true));
       await sleep(200);
+      assert.equal(h.size, 1);
+      await sleep(400);
       assert.equal(h.size, 0);
       assert.equal(await h.compare('pw', hash), true);
       assert.equal(h.size, 1);

@@ -12,13 +12,15 @@ interface Slot {
   worker: Worker;
   jobs: Map<number, Job>;
   idle: NodeJS.Timeout | null;
+  /** Kept as the last one after its idle time ran out. */
+  warm: boolean;
 }
 
 export interface Hasher {
   hash(password: string, cost: number): Promise<string>;
   compare(password: string, hash: string): Promise<boolean>;
   close(): Promise<void>;
-  /** Workers running now (they start on demand and stop after idleMs without a job). */
+  /** Workers running now (they start on demand and stop after idleMs without a job; the last one after warmMs). */
   readonly size: number;
   /** The most workers it runs at once. */
   readonly threads: number;
@@ -26,6 +28,8 @@ export interface Hasher {
 
 /** How long a worker without jobs is kept: each holds tens of MB, and a quiet server needs none. */
 export const IDLE_MS = 10_000;
+/** How long the last worker is kept: the next sign-in after a burst does not wait for a thread to start. */
+export const WARM_MS = 60_000;
 
 /** Threads for hashing: one core is left to the event loop; HASH_THREADS overrides. */
 export function defaultThreads(): number {
@@ -37,7 +41,11 @@ export function defaultThreads(): number {
 /** script: the worker's module (the bcrypt worker unless given). */
 export function createHasher(
   threads = defaultThreads(),
-  { idleMs = IDLE_MS, script = new URL('./hash-worker.mjs', import.meta.url) }: { idleMs?: number; script?: URL } = {},
+  {
+    idleMs = IDLE_MS,
+    warmMs = WARM_MS,
+    script = new URL('./hash-worker.mjs', import.meta.url),
+  }: { idleMs?: number; warmMs?: number; script?: URL } = {},
 ): Hasher {
   const slots: Slot[] = [];
   let seq = 0;
@@ -45,13 +53,19 @@ export function createHasher(
   const retire = (slot: Slot) => {
     slot.idle = null;
     if (slot.jobs.size > 0) return;
+    if (slots.length === 1 && !slot.warm && warmMs > idleMs) {
+      slot.warm = true;
+      slot.idle = setTimeout(() => retire(slot), warmMs - idleMs);
+      slot.idle.unref();
+      return;
+    }
     const at = slots.indexOf(slot);
     if (at >= 0) slots.splice(at, 1);
     void slot.worker.terminate();
   };
 
   const start = (): Slot => {
-    const slot: Slot = { worker: new Worker(script), jobs: new Map(), idle: null };
+    const slot: Slot = { worker: new Worker(script), jobs: new Map(), idle: null, warm: false };
     slot.worker.unref();
     slot.worker.on('message', (m: { id: number; value?: unknown; error?: string }) => {
       const job = slot.jobs.get(m.id);
@@ -93,6 +107,7 @@ export function createHasher(
       const id = ++seq;
       if (slot.idle) clearTimeout(slot.idle);
       slot.idle = null;
+      slot.warm = false;
       slot.jobs.set(id, { resolve: resolve as (v: unknown) => void, reject });
       // a worker with jobs keeps the process alive until they are answered; an idle one does not
       slot.worker.ref();

@@ -20,14 +20,22 @@ export function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+class NulFound extends Error {}
+
+// no text the auth service stores or looks up may hold NUL: the database refuses it in text values
+const refuseNul = (key: string, v: unknown): unknown => {
+  if (key.includes('\u0000') || (typeof v === 'string' && v.includes('\u0000'))) throw new NulFound();
+  return v;
+};
+
 export async function readBody(c: Context): Promise<Record<string, unknown>> {
   const text = await c.req.text();
   if (!text.trim()) return {};
   try {
-    const v: unknown = JSON.parse(text);
+    const v: unknown = JSON.parse(text, refuseNul);
     if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
-  } catch {
-    // fall through
+  } catch (e) {
+    if (e instanceof NulFound) throw new RouteFail(400, 'validation_failed', 'The request body contains a NUL character');
   }
   throw new RouteFail(400, 'bad_json', 'Could not parse request body as JSON');
 }

@@ -91,6 +91,39 @@ forEachDb('rest dialect', (kind) => {
       assert.deepEqual(next.data, [{ id: 1 }]);
     });
 
+    it('stops the work of a request whose client has gone', async () => {
+      // no time limit here: only the client's leaving can stop the call
+      const t = await startTestServer({ db: kind, schemaDir: FIXTURE, config: { statementTimeoutMs: 0 } });
+      try {
+        const call = (seconds: number, tag: string, signal?: AbortSignal) =>
+          fetch(`${t.url}/rest/v1/rpc/slow_mark`, { method: 'POST', body: JSON.stringify({ seconds, tag }), signal, headers: { apikey: t.anonKey, 'Content-Type': 'application/json' } }).then((r) => r.text());
+        const sleeping = async () =>
+          (await t.sql(`select 1 from pg_stat_activity where state = 'active' and query like '%slow_mark%' and query not like '%pg_stat_activity%'`)).length > 0;
+        const gone = new AbortController();
+        // PGlite: the call waits its turn behind a slow one; PostgreSQL: it is cancelled while it sleeps
+        const ahead = kind === 'pglite' ? call(1, 'ahead') : Promise.resolve('');
+        const abandoned = call(kind === 'pglite' ? 0 : 10, 'abandoned', gone.signal).catch(() => 'aborted');
+        if (kind === 'postgres') while (!(await sleeping())) await new Promise((r) => setTimeout(r, 20));
+        else await new Promise((r) => setTimeout(r, 300)); // the request is in while PGlite is busy with the one ahead
+        gone.abort();
+        assert.equal(await abandoned, 'aborted');
+        await ahead;
+        if (kind === 'postgres') {
+          const deadline = Date.now() + 5000;
+          while (Date.now() < deadline && (await sleeping())) await new Promise((r) => setTimeout(r, 20));
+          assert.equal(await sleeping(), false, 'the abandoned statement is still running');
+        }
+        await call(0, 'after');
+        assert.deepEqual(await t.sql('select tag from public.marks order by id'), kind === 'pglite' ? [{ tag: 'ahead' }, { tag: 'after' }] : [{ tag: 'after' }]);
+      } finally {
+        await t.stop();
+      }
+    });
+
+    it('runs PostgreSQL sessions without JIT, so the time limit holds', { skip: kind === 'pglite' && 'PGlite has no JIT' }, async () => {
+      assert.deepEqual(await s.deps.db.withClaims(null, async (q) => (await q.query('show jit')).rows), [{ jit: 'off' }]);
+    });
+
     it('caps the rows of a to-many embed at a page', async () => {
       const { data, error } = await db.from('piles').select('id,pile_items(id)').eq('id', 1).single();
       assert.equal(error, null, JSON.stringify(error));
@@ -98,7 +131,7 @@ forEachDb('rest dialect', (kind) => {
     });
 
     it('refuses embeds nested more than three deep', async () => {
-      const ok = await db.from('people').select('id,items(id,people(id,items(id)))').eq('id', 1);
+      const ok = await db.from('people').select('id,items(id,people(id,items(id)))').eq('id', 1).limit(100, { referencedTable: 'items' });
       assert.equal(ok.error, null, JSON.stringify(ok.error));
       const deep = await db.from('people').select('id,items(id,people(id,items(id,people(id))))').eq('id', 1);
       assert.equal(deep.error?.code, 'PGRST100');

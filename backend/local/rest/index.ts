@@ -1,7 +1,7 @@
 // /rest/v1: the PostgREST dialect over the exposed schema, each request one transaction under the caller's claims.
 import type { Context, Hono } from 'hono';
 import type { Claims, Db, Deps, Role } from '../types.ts';
-import { roleOf } from '../db.ts';
+import { roleOf } from '../openings.ts';
 import { TokenError } from '../keys.ts';
 import { loadSchemaCache, type Func, type SchemaCache, type Table } from '../schema-cache.ts';
 import { fromDatabase, RestError } from './errors.ts';
@@ -113,7 +113,11 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
   const schema = await schemaCache(deps);
   // every request's statements run under the time limit, so one heavy request cannot hold the database
   const timeoutMs = deps.config.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
-  const db: Db = { ...deps.db, withClaims: (claims, fn, opts) => deps.db.withClaims(claims, fn, { ...opts, timeoutMs }) };
+  // and a request whose client has gone stops its work
+  const dbFor = (c: Context): Db => ({
+    ...deps.db,
+    withClaims: (claims, fn, opts) => deps.db.withClaims(claims, fn, { ...opts, timeoutMs, signal: c.req.raw.signal }),
+  });
   const claimsOf = claimsFor(deps);
 
   const handle = async (c: Context, fn: (claims: Claims) => Promise<Response>): Promise<Response> => {
@@ -142,13 +146,13 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
       const request = (pairs: [string, string][]) => {
         const q = parseQuery(pairs);
         const params = new Params();
-        return { c, db, claims, cache, table, T, q, prefer, single, params, planner: new Planner(cache, params, q.levels) };
+        return { c, db: dbFor(c), claims, cache, table, T, q, prefer, single, params, planner: new Planner(cache, params, q.levels) };
       };
       if (c.req.method === 'GET' || c.req.method === 'HEAD') {
         // what else the statement depends on: the table, the Range header, whether a count is asked
         const extra = [table.name, c.req.header('range') ?? '', prefer.count ? 'count' : ''];
         const plan = cachedRead(cache, extra, queryPairs(c), (pairs) => planRead(request(pairs)));
-        return readRows({ c, db, claims, prefer, single }, plan);
+        return readRows({ c, db: dbFor(c), claims, prefer, single }, plan);
       }
       return writeRows(request(queryPairs(c)));
     });
@@ -159,7 +163,7 @@ export async function mountRest(app: Hono, deps: Deps): Promise<void> {
       const method = c.req.method;
       if (method !== 'GET' && method !== 'HEAD' && method !== 'POST') throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
       const candidates = await schema.functionsNamed(name);
-      return callFunction({ c, db, claims, cache: schema.current(), name, candidates, pairs: queryPairs(c), single: wantsObject(c) });
+      return callFunction({ c, db: dbFor(c), claims, cache: schema.current(), name, candidates, pairs: queryPairs(c), single: wantsObject(c) });
     });
 
   const methods = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'];

@@ -139,6 +139,11 @@ const AGGREGATES = new Set(['count', 'sum', 'avg', 'min', 'max']);
 
 // the app embeds one level; three is room enough, and a deep chain of to-many embeds multiplies its rows
 const MAX_EMBED_DEPTH = 3;
+// the app embeds at most two resources in one request; each embed is a subquery run for every row above it
+export const MAX_EMBEDS = 10;
+
+const embedCount = (items: SelectItem[]): number =>
+  items.reduce((n, i) => (i.kind === 'embed' ? n + 1 + embedCount(i.items) : n), 0);
 
 function parseItems(sc: Scanner, nested: boolean, depth = 0): SelectItem[] {
   if (depth > MAX_EMBED_DEPTH) throw bad('"embedded resources are nested too deeply"');
@@ -198,6 +203,7 @@ export function parseSelect(s: string | null): SelectItem[] {
   const sc = new Scanner(s);
   const items = parseItems(sc, false);
   if (!sc.eof()) sc.fail('"," or end of input');
+  if (embedCount(items) > MAX_EMBEDS) throw new RestError(400, 'PGRST100', `A request embeds at most ${MAX_EMBEDS} resources`);
   return items;
 }
 

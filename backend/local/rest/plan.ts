@@ -32,6 +32,9 @@ export interface LevelOptions {
 
 export const emptyLevel = (): LevelOptions => ({ filters: [], order: null, limit: null, offset: null, embedNull: new Map() });
 
+// a page of rows each with a page of embedded rows; past that the statement alone could hold the database for long
+export const MAX_EMBEDDED_ROWS = MAX_ROWS * MAX_ROWS;
+
 const COMPARISONS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
 // `*` of a table under an alias, written once: the cache is rebuilt (new Table objects) on a schema reload
@@ -340,8 +343,43 @@ export class Planner {
     return ` order by ${terms.join(', ')}`;
   }
 
+  /**
+   * The most rows the embeds below a level can make the database build for `rows` rows of it: a to-one embed one per
+   * row, a to-many embed a page (or its limit) per row.
+   */
+  private embeddedRows(table: Table, items: SelectItem[], path: string, rows: number): number {
+    let n = 0;
+    for (const it of items) {
+      if (it.kind !== 'embed') continue;
+      const sub = path ? `${path}.${this.embedName(it)}` : this.embedName(it);
+      const r = this.relation(table, it);
+      const per = r.toOne ? 1 : this.rowsAtMost(r.target, sub, this.level(sub).limit ?? MAX_ROWS);
+      n += rows * per + this.embeddedRows(r.target, it.items, sub, rows * per);
+    }
+    return n;
+  }
+
+  /** At most `limit` rows, at most a page, and one where the level's filters name a value of a unique column. */
+  rowsAtMost(table: Table, path: string, limit: number): number {
+    const unique = (col: string) => [table.pk, ...table.uniques].some((u) => u.length === 1 && u[0] === col);
+    const pinned = this.level(path).filters.some(
+      (f) => f.kind === 'cond' && f.op === 'eq' && !f.negate && !f.modifier && !f.field.json.length && unique(f.field.name),
+    );
+    return Math.min(limit, MAX_ROWS, pinned ? 1 : MAX_ROWS);
+  }
+
   /** Select list, conditions and ordering of a read over `from` (a table, a CTE of changed rows, or a function call) aliased `alias`. */
-  read(table: Table, from: string, alias: string, items: SelectItem[]): { cols: string; where: string; order: string } {
+  read(table: Table, from: string, alias: string, items: SelectItem[], rows = MAX_ROWS): { cols: string; where: string; order: string } {
+    const embedded = this.embeddedRows(table, items, '', rows);
+    if (embedded > MAX_EMBEDDED_ROWS) {
+      throw new RestError(
+        400,
+        'PGRST100',
+        `The embeds of this request could build up to ${embedded} rows, more than the ${MAX_EMBEDDED_ROWS} allowed`,
+        null,
+        'Set a limit on the to-many embeds (embed.limit=n) or on the request',
+      );
+    }
     const cols = this.selectList(table, alias, items, '');
     const conds = this.levelConds(table, alias, items, '');
     return {

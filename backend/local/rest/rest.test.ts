@@ -369,12 +369,17 @@ forEachDb('rest hostile input', (kind) => {
     ['unknown order column', () => get('people?select=id&order=pg_sleep'), 400, '42703'],
     ['filter on an embed not selected', () => get('people?select=id&items.qty=eq.1'), 400, 'PGRST108'],
     ['deeply nested embeds', () => get(`people?select=${'items('.repeat(5000)}id${')'.repeat(5000)}`), 400, 'PGRST100'],
+    ['too many embeds', () => get(`people?select=id,${Array.from({ length: 11 }, (_, i) => `i${i}:items(id)`).join(',')}`), 400, 'PGRST100'],
+    ['too many embeds, nested', () => get(`companies?select=id,${Array.from({ length: 4 }, (_, i) => `p${i}:people(id,a:items(id),b:items(id))`).join(',')}`), 400, 'PGRST100'],
+    ['embeds that could build too many rows', () => get('companies?select=id,people(id,items(id))'), 400, 'PGRST100'],
     ['path trick in the table name', () => get('..%2Fauth%2Fusers?select=*'), 404, 'PGRST205'],
     ['schema-qualified table name', () => get('auth.users?select=*'), 404, 'PGRST205'],
     ['NUL byte in a value', () => get('people?select=id&name=eq.a%00b'), 400, '22021'],
     ['NUL escape in a body', () => send('POST', 'daily', '{"user_id":1,"day":"2024-01-01","note":"a\\u0000b"}'), 400, '22P05'],
     ['other schema profile', () => get('people?select=id', { 'Accept-Profile': 'app_private' }), 406, 'PGRST106'],
     ['bad JSON', () => send('POST', 'daily', '{"user_id": 1,'), 400, 'PGRST102'],
+    ['JSON nested too deep', () => send('POST', 'daily', `{"user_id":1,"day":"2024-01-01","note":${'['.repeat(5000)}${']'.repeat(5000)}}`), 400, 'PGRST102'],
+    ['JSON nested too deep in a call', () => send('POST', 'rpc/whoami', `{"a":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`), 400, 'PGRST102'],
     ['JSON that is not rows', () => send('POST', 'daily', '"text"'), 400, 'PGRST102'],
     ['unknown column in body', () => send('POST', 'daily', '{"user_id":1,"day":"2024-01-01","evil\\"); drop table daily; --":1}'), 400, 'PGRST204'],
     ['forged token', () => get('people?select=id', { Authorization: `Bearer ${s.anonKey.slice(0, -4)}AAAA` }), 401, 'PGRST301'],
@@ -393,6 +398,12 @@ forEachDb('rest hostile input', (kind) => {
       assert.ok(!/\bat .*\.ts:\d+/.test(text), 'no stack in the body');
     });
   }
+
+  it('serves to-many embeds under a to-many embed once they are limited', async () => {
+    const res = await get('companies?select=id,people(id,items(id))&people.limit=10&people.items.limit=10');
+    assert.equal(res.status, 200, await res.clone().text());
+    assert.ok(Array.isArray(await res.json()));
+  });
 
   it('refuses an expired token with WWW-Authenticate', async () => {
     const t = await s.token(U1, { exp: Math.floor(Date.now() / 1000) - 10 });

@@ -46,7 +46,7 @@ export function planRead(r: Pick<TableRequest, 'c' | 'q' | 'prefer' | 'params' |
   const range = rangeHeader(c);
   const offset = top.offset ?? range?.offset ?? 0;
   const limit = Math.min(top.limit ?? (q.limitGiven ? MAX_ROWS : range?.limit ?? MAX_ROWS), MAX_ROWS);
-  const plan = planner.read(table, T, 'pgrst_t', q.select);
+  const plan = planner.read(table, T, 'pgrst_t', q.select, planner.rowsAtMost(table, '', limit));
   const sql =
     `select coalesce(json_agg(s)::text, '[]') as body, count(*) as n` +
     (prefer.count ? `, (select count(*) from ${T} pgrst_t${plan.where}) as total` : '') +

@@ -3,7 +3,7 @@
 // interactive (raw and gzipped) and its time to interactive from a cold cache, medians of several runs, then a
 // repeat visit with a warm cache.
 // Interactive: the page's first text field is hydrated (React owns it) and takes the focus; times run from
-// navigation start. Run: node scripts/bench-login.mjs [runs]
+// navigation start. Run: node web/bench/login.mjs [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -11,11 +11,11 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
-import { findChromium } from './chromium.mjs';
-import { atExit, runGroup } from './processes.mjs';
-import { serveWeb } from './serve-web.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { atExit, runGroup } from '../../scripts/processes.mjs';
+import { serveWeb } from '../../scripts/serve-web.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
 const SKELETON_MIN_MS = 650;
 const JS_RATIO_TARGET = 1.2;

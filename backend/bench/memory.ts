@@ -6,10 +6,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { IDLE_MS } from '../auth/hashing.ts';
-import { WORKSPACES } from '../../seed/accounts.ts';
+import { IDLE_MS } from '../local/auth/hashing.ts';
+import { WORKSPACES } from '../seed/accounts.ts';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 120_000;
 const SAMPLE_MS = 25;
 const SIGN_IN_ROUNDS = 4;

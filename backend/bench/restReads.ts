@@ -1,13 +1,13 @@
 // REST against direct SQL on the app's own reads over the demo data: the signed-in profile with its company and
 // shift embeds, and today's attendance of a workspace as the admin overview reads it.
-// Usage: tsx backend/local/bench/restReads.ts pglite|postgres  → a table on stdout.
+// Usage: tsx backend/bench/restReads.ts pglite|postgres  → a table on stdout.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { format } from 'date-fns';
-import { seed } from '../../seed/index.ts';
-import { capture, stat, timePair } from '../bench.ts';
-import { prepared } from '../rest/prepared.ts';
-import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../testing.ts';
+import { seed } from '../seed/index.ts';
+import { capture, stat, timePair } from './standIn.ts';
+import { prepared } from '../local/rest/prepared.ts';
+import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../local/testing.ts';
 
 // the app's select strings, as core/profile.ts and admin/todayCounts.ts send them
 const PROFILE_SELECT =

@@ -3,15 +3,15 @@
  */
 // The sign-in service, the gates and sign-out against the local stand-in of the backend with its demo data.
 
-import { getPref, PREF_PUSH_TOKEN, setPref } from './prefs';
-import { signInAdmin, signInEmployee } from './auth';
-import { gateAdmin, gateEmployee, gateSuperAdmin, NO_PROFILE, type GateResult } from './profile';
+import { getPref, PREF_PUSH_TOKEN, setPref } from '../core/prefs';
+import { signInAdmin, signInEmployee } from '../core/auth';
+import { gateAdmin, gateEmployee, gateSuperAdmin, NO_PROFILE, type GateResult } from '../core/profile';
 import { registerNotificationSignOut } from '../notifications/signOutSteps';
-import { signOut } from './signOut';
-import { supabase } from './supabase';
-import { connectApp, startLocalBackend, type LocalBackend } from './testing/localBackend';
+import { signOut } from '../core/signOut';
+import { supabase } from '../core/supabase';
+import { connectApp, startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
 
-jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
+jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
 jest.mock('expo-notifications', () => jest.requireActual('../notifications/testing/fakeExpoNotifications'));
 
 // Starting the server with its demo data takes a while; the requests themselves are quick.

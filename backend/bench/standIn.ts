@@ -1,21 +1,23 @@
 // Benchmark of the local backend on one database: REST against the same SQL run directly, realtime delay, peak RSS.
-// Usage: tsx backend/local/bench.ts pglite|postgres  → prints one line `BENCH_RESULT {json}` (scripts/bench.mjs tabulates).
+// Usage: tsx backend/bench/standIn.ts pglite|postgres  → prints one line `BENCH_RESULT {json}` (scripts/bench.mjs tabulates).
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
-import { hasher } from './auth/hashing.ts';
-import { migrate, PGLITE_SETTINGS } from './bootstrap.ts';
-import { memoryRun, type MemoryResult } from './bench/memory.ts';
-import { openPgliteThread } from './pgliteThread.ts';
-import { signKey } from './keys.ts';
-import { createDeps, startServer } from './server.ts';
-import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from './testing.ts';
-import type { Claims, Db, Deps, Query, QueryOptions } from './types.ts';
+import { hasher } from '../local/auth/hashing.ts';
+import { migrate, PGLITE_SETTINGS } from '../local/bootstrap.ts';
+import { memoryRun, type MemoryResult } from './memory.ts';
+import { openPgliteThread } from '../local/pgliteThread.ts';
+import { signKey } from '../local/keys.ts';
+import { createDeps, startServer } from '../local/server.ts';
+import { postgresAvailable, shutdownTestDatabases, startTestServer, testConfig, type DbKind } from '../local/testing.ts';
+import type { Claims, Db, Deps, Query, QueryOptions } from '../local/types.ts';
 
-const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'realtime');
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'local', 'fixtures', 'realtime');
 const OWNER = '0a000000-0000-4000-8000-0000000000be';
 const ROWS = 1000;
 // REST runs many times the JS of a direct call (client, HTTP, router): it needs more calls before V8 has optimised it
@@ -42,6 +44,8 @@ export interface BenchResult {
   peakRssMb?: number;
   /** A burst of password sign-ins at the real hash cost: their rate, and a read's latency during it beside quiet. */
   signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number } };
+  /** The same bursts while every core also runs another process's busy loop. */
+  signInsLoaded?: { perSecond: number; errors: number };
   /** The stand-in as `npm run backend` runs it (pglite only): first and later start, each then loaded. */
   memory?: MemoryResult;
 }
@@ -163,14 +167,22 @@ async function realtimeDelay(client: SupabaseClient, db: Db, claims: Claims): Pr
 }
 
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 200);
-const SIGN_IN_BURST = 50;
+const SIGN_IN_BURST = 64;
 const SIGN_IN_COST = 10; // the cost the stand-in hashes with outside tests
 
+/** Another process's load on every core: busy loops at the normal priority, until stopped. */
+function loadTheMachine(): () => void {
+  const loops = Array.from({ length: os.availableParallelism() }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
+  );
+  return () => loops.forEach((p) => p.kill('SIGKILL'));
+}
+
 /** Sign-ins of SIGN_IN_BURST accounts at once (one each, as many phones would), while one reader reads again and again. */
-async function signInBurst(ts: Target, read: () => Promise<unknown>): Promise<NonNullable<BenchResult['signIns']>> {
+async function signInBurst(ts: Target, read: () => Promise<unknown>, tag = ''): Promise<NonNullable<BenchResult['signIns']>> {
   const password = 'bench-Pass-1';
   const hash = await hasher().hash(password, SIGN_IN_COST);
-  const emails = Array.from({ length: SIGN_IN_BURST }, (_, i) => `bench-${process.pid}-${i}@bench.test`);
+  const emails = Array.from({ length: SIGN_IN_BURST }, (_, i) => `bench-${process.pid}-${tag}${i}@bench.test`);
   await ts.sql(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
      select gen_random_uuid(), 'authenticated', 'authenticated', e, $2, now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
@@ -358,6 +370,13 @@ export async function bench(kind: DbKind): Promise<BenchResult> {
     out.realtime = await realtimeDelay(client, db, claims);
     if (restWorks) {
       out.signIns = await signInBurst(ts, () => selectRest(0));
+      const stopLoad = loadTheMachine();
+      try {
+        const loaded = await signInBurst(ts, () => selectRest(0), 'loaded-');
+        out.signInsLoaded = { perSecond: loaded.perSecond, errors: loaded.errors };
+      } finally {
+        stopLoad();
+      }
       const b = out.signIns;
       console.error(
         `[${kind}] sign-ins: ${b.perSecond.toFixed(1)}/s (${b.errors} errors); a read: quiet p50 ${b.readQuiet.median.toFixed(2)} / p99 ${b.readQuiet.p99.toFixed(2)} ms,` +

@@ -1,17 +1,18 @@
 // Load run of the local backend: N clients sign in, then read and write like the app over HTTP (with an idle gap),
 // while an editing admin is subscribed to the company's changes. The stand-in runs in a child process of its own,
 // so the clients' JavaScript is not billed to the server's event loop.
-// Usage: tsx backend/local/bench/load.ts pglite|postgres [clients...]   (default 50 and 200)
+// Usage: tsx backend/bench/load.ts pglite|postgres [clients...]   (default 50 and 200)
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { hasher } from '../auth/hashing.ts';
-import { joined, stat } from '../bench.ts';
-import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../testing.ts';
-import { seed } from '../../seed/index.ts';
+import { hasher } from '../local/auth/hashing.ts';
+import { joined, stat } from './standIn.ts';
+import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../local/testing.ts';
+import { seed } from '../seed/index.ts';
 
 const SELF = fileURLToPath(import.meta.url);
 const PASSWORD = 'load-Pass-1';
@@ -20,7 +21,10 @@ const ROUNDS = Number(process.env.BENCH_LOAD_ROUNDS ?? 10);
 /** Longer than the server's keep-alive timeout (5 s), so the clients' sockets have gone idle or been closed. */
 const IDLE_GAP_MS = Number(process.env.BENCH_LOAD_IDLE_MS ?? 6000);
 const EVENT_WAIT_MS = 5000;
-const CLIENT_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+// enough client processes that none of them is the limit: one per 25 clients, up to half the machine's cores
+const CLIENT_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? Math.max(4, Math.floor(os.availableParallelism() / 2)));
+/** A client process busier than this share of a core may be what holds the rate. */
+const CLIENT_BUSY = 0.8;
 const PROFILE_SELECT = '*, company:companies(id, name, location_based_workspace, location_mode, check_in_method, status), shift:shifts(*)';
 const DAY_COLUMNS = 'id, date, check_in, check_out, status';
 const TARGET = { pgliteP99Ms: 500, postgresRps: 3000, realtimeP95Ms: 50 };
@@ -240,7 +244,7 @@ interface RunResult {
   afterIdle: { median: number; p95: number; p99: number };
   realtime: { median: number; p95: number; lost: number };
   /** CPU time per wall time while the clients worked (1 = one core busy): tells which side held the rate. */
-  cpu: { server: number; clients: number };
+  cpu: { server: number; clients: number; busiestClient: number; processes: number };
 }
 
 async function signIn(setup: Setup, email: string): Promise<string | null> {
@@ -307,13 +311,15 @@ async function run(setup: Setup, clients: number, admin: Awaited<ReturnType<type
     let active = 0;
     let serverCpu = 0;
     let clientCpu = 0;
+    const perProcess = procs.map(() => 0);
     const segment = async (from: number, to: number) => {
       const serverFrom = (await standIn.ask({ type: 'cpu' }, 'cpu')).ms;
       const t = performance.now();
       const parts = await Promise.all(procs.map((c) => c.ask({ type: 'segment', from, to }, 'segment-done')));
       active += performance.now() - t;
       serverCpu += (await standIn.ask({ type: 'cpu' }, 'cpu')).ms - serverFrom;
-      for (const p of parts) {
+      for (const [k, p] of parts.entries()) {
+        perProcess[k] += p.cpuMs;
         latencies.push(...p.latencies);
         afterIdle.push(...p.afterIdle);
         answered.push(...p.answered);
@@ -347,7 +353,7 @@ async function run(setup: Setup, clients: number, admin: Awaited<ReturnType<type
       latency: stat(latencies),
       afterIdle: stat(afterIdle.length ? afterIdle : [NaN]),
       realtime: { median: rt.median, p95: rt.p95, lost },
-      cpu: { server: serverCpu / active, clients: clientCpu / active },
+      cpu: { server: serverCpu / active, clients: clientCpu / active, busiestClient: Math.max(...perProcess) / active, processes: procs.length },
     };
   } finally {
     await Promise.all(procs.map((c) => c.stop()));
@@ -389,8 +395,11 @@ function report(kind: DbKind, results: RunResult[], loop: Extract<Msg, { type: '
       `${f(r.afterIdle.median)} / ${f(r.afterIdle.p99)}`,
       String(r.errors),
       `${f(r.realtime.median)} / ${f(r.realtime.p95)}${r.realtime.lost ? ` (${r.realtime.lost} lost)` : ''}`,
-      `${f(r.cpu.server * 100, 0)}% / ${f(r.cpu.clients * 100, 0)}%`,
+      `${f(r.cpu.server * 100, 0)}% / ${f(r.cpu.clients * 100, 0)}% in ${r.cpu.processes}, busiest ${f(r.cpu.busiestClient * 100, 0)}%`,
     ]);
+    verdicts.push(
+      `${kind} ${r.clients} clients: the busiest of ${r.cpu.processes} client processes used ${f(r.cpu.busiestClient * 100, 0)}% of a core (they are not the limit below ${CLIENT_BUSY * 100}%) ${r.cpu.busiestClient < CLIENT_BUSY ? 'met' : 'MISSED'}`,
+    );
     if (r.firstErrors.length) console.log(`  ${r.clients} clients, first errors: ${r.firstErrors.join(' | ')}`);
     const ok = (b: boolean) => (b ? 'met' : 'MISSED');
     if (r.clients >= 200) {

@@ -1,14 +1,14 @@
 // Benchmark of the operator console on the generated platform (10,000 workspaces, 100,000 people, a day of
 // attendance): the overview's and the people list's load through the real client, figures checked exact.
-// Usage: tsx backend/seed/platformBench.ts [pglite|postgres ...]
+// Usage: tsx backend/bench/platform.ts [pglite|postgres ...]
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import ws from 'ws';
 import { readPeople, readPlatform } from '../../platform/reads.ts';
 import type { Database } from '../../shared/database.types.ts';
 import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../local/testing.ts';
-import { seed } from './index.ts';
-import { FIXTURE, generatePlatform, PEOPLE, WORKSPACES } from './scale.ts';
+import { seed } from '../seed/index.ts';
+import { FIXTURE, generatePlatform, PEOPLE, WORKSPACES } from '../seed/scale.ts';
 
 const RUNS = Number(process.env.BENCH_PLATFORM_RUNS ?? 5);
 const OVERVIEW_TARGET_MS = 1000;

@@ -1,12 +1,12 @@
 // The face page in headless Chromium with the fake camera: time to the first detection, detection per frame
 // (median), the descriptor (first page, then a second page in the same browser), and the start-up bundle's size
-// with and without the face files. Run: node --import tsx web/face/bench.ts (after npm run build:web for the sizes).
+// with and without the face files. Run: node --import tsx web/bench/face.ts (after npm run build:web for the sizes).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { faceHtml } from './faceHtml';
+import { faceHtml } from '../face/faceHtml';
 
 const root = resolve(__dirname, '../..');
 const ASSETS = join(root, 'public', 'face');
@@ -34,7 +34,7 @@ async function runPage(browser: Browser): Promise<Run> {
   `);
   await page.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml('register', { assetBase: `${ORIGIN}/face/` }) });
+    if (path === '/') return route.fulfill({ contentType: 'text/html', body: faceHtml('register', { assetBase: `${ORIGIN}/face/`, testHook: true }) });
     const file = join(ASSETS, path.replace(/^\/face\//, ''));
     return existsSync(file) ? route.fulfill({ body: readFileSync(file) }) : route.fulfill({ status: 404, body: '' });
   });

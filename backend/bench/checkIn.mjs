@@ -1,13 +1,13 @@
 // The check-in path on the stand-in with the demo data: from the press to the row stored and to the editing admin's
 // realtime event, median and p95 over 50 check-ins, beside the bare insert of the same row in the same run.
 // The device steps (fix, prompt) answer at once; everything else is the app's flow over a real client.
-// Run: node --import tsx employee/checkIn.bench.mjs [pglite|postgres]
+// Run: node --import tsx backend/bench/checkIn.mjs [pglite|postgres]
 import { performance } from 'node:perf_hooks';
 
-import { startTestServer } from '../backend/local/testing.ts';
-import { seed } from '../backend/seed/index.ts';
-import { createAttendanceBackend } from './attendanceData.ts';
-import { createAttendanceFlow } from './attendanceFlow.ts';
+import { startTestServer } from '../local/testing.ts';
+import { seed } from '../seed/index.ts';
+import { createAttendanceBackend } from '../../employee/attendanceData.ts';
+import { createAttendanceFlow } from '../../employee/attendanceFlow.ts';
 
 const KIND = process.argv[2] ?? 'pglite';
 const RUNS = Number(process.env.BENCH_CHECKIN_RUNS ?? 50);
@@ -69,7 +69,7 @@ try {
       }),
     },
     biometrics: { confirm: async () => null },
-    clock: { now: () => new Date(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h) },
+    clock: { now: () => new Date(), sync: async () => undefined, setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h) },
     reminders: { cancelToday: async () => undefined, sync: async () => undefined },
     haptics: { success: () => undefined },
   };
