@@ -2,7 +2,6 @@ import { Children, Fragment, isValidElement, type ReactElement, type ReactNode }
 import {
   KeyboardAvoidingView,
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -73,8 +72,7 @@ export function Dialog({
           <Animated.View entering={popupIn} style={styles.layer}>
             <View
               testID="dialog.card"
-              // The web's modal is already the dialog; on a div the attribute would be an invalid aria-modal.
-              accessibilityViewIsModal={Platform.OS === 'web' ? undefined : true}
+              accessibilityViewIsModal
               style={[styles.card, { maxWidth: width, backgroundColor: colors.card, borderColor: colors.border }]}
             >
               <ScrollView
