@@ -51,6 +51,20 @@ module.exports = defineConfig([
     files: [file],
     rules: restricted(Object.keys(DEVICE_WRAPPERS).filter((pkg) => DEVICE_WRAPPERS[pkg].includes(file))),
   })),
+  // A failure's own message reaches a person only through messageOf, which keeps technical texts off the screen.
+  {
+    files: APP_FOLDERS.map((folder) => `${folder}/**`),
+    ignores: [...TESTS, 'core/errors.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "MemberExpression[property.name='message'][object.name=/^(e|err|error|failure|cause|reason|exception|problem|caught)$/]",
+          "MemberExpression[property.name='message'][object.property.name='error']",
+        ].map((selector) => ({ selector, message: "Show a failure through messageOf (core/errors.ts), not its own message." })),
+      ],
+    },
+  },
   // Layers hold for every file, tests included, and for every way of loading a module; no module loads itself round.
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],

@@ -1,11 +1,12 @@
 // The admin area's context: the signed-in admin, whether they may write, the workspace, and the live pending count.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { createCoalescer, createLatest } from '../core/data';
 import type { MyProfile } from '../core/profile';
-import { supabase } from '../core/supabase';
 import type { Company } from '../core/types';
+import { useLiveTable } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import { countPending } from './leaves';
+import { fetchCompany } from './settings/settingsData';
 
 /** The workspace as the provider holds it: the embedded fields first, the whole row once it has been read. */
 export type AdminCompany = Pick<Company, 'id' | 'name'> & Partial<Omit<Company, 'id' | 'name'>>;
@@ -37,57 +38,32 @@ export function companyFromProfile(profile: MyProfile): AdminCompany {
   return company;
 }
 
-export function AdminProvider({ initial, children }: { initial: MyProfile; children?: ReactNode }) {
-  const [company, setHeld] = useState<AdminCompany>(() => companyFromProfile(initial));
-  const [pendingLeaves, setPending] = useState(0);
-  const companyId = initial.company_id ?? '';
-  const counts = useMemo(() => createLatest(), []);
+const NO_COUNT = async () => 0;
+const NO_ROW = async () => null;
 
-  const setCompany = useCallback((patch: Partial<Company>) => setHeld((held) => ({ ...held, ...patch })), []);
+export function AdminProvider({ initial, children }: { initial: MyProfile; children?: ReactNode }) {
+  const companyId = initial.company_id ?? '';
+  const [patched, setPatched] = useState<Partial<Company>>({});
+  const loadRow = useCallback(() => fetchCompany(companyId), [companyId]);
+  // A failed read keeps the fields the profile embedded.
+  const row = useLoad(companyId ? loadRow : NO_ROW, { fallback: 'Could not load the workspace.' });
+  const company = useMemo<AdminCompany>(
+    () => ({ ...companyFromProfile(initial), ...(row.data ?? {}), ...patched }),
+    [initial, row.data, patched],
+  );
+
+  const setCompany = useCallback((patch: Partial<Company>) => setPatched((held) => ({ ...held, ...patch })), []);
 
   // Only the latest count started may store its number; a failed count keeps the last one rather than show 0.
-  const refreshPending = useCallback(async () => {
-    if (!companyId) return;
-    const tag = counts.begin();
-    try {
-      const n = await countPending(companyId);
-      if (counts.isCurrent(tag)) setPending(n);
-    } catch {
-      // the badge keeps its last number
-    }
-  }, [companyId, counts]);
-
-  useEffect(() => {
-    if (!companyId) return;
-    let open = true;
-    void (async () => {
-      const { data, error } = await supabase.from('companies').select('*').eq('id', companyId).maybeSingle();
-      if (open && !error && data) setHeld((held) => ({ ...held, ...(data as Partial<Company>) }));
-    })();
-    return () => {
-      open = false;
-    };
-  }, [companyId]);
-
-  useEffect(() => {
-    if (!companyId) return;
-    counts.open();
-    const recount = createCoalescer(refreshPending);
-    recount.trigger();
-    const channel = supabase
-      .channel(`admin-leaves-${companyId}`)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'leave_applications', filter: `company_id=eq.${companyId}` },
-        () => recount.trigger(),
-      )
-      .subscribe();
-    return () => {
-      recount.dispose();
-      counts.close();
-      void supabase.removeChannel(channel);
-    };
-  }, [companyId, counts, refreshPending]);
+  const count = useCallback(() => countPending(companyId), [companyId]);
+  const pending = useLoad(companyId ? count : NO_COUNT, { fallback: 'Could not count' });
+  const pendingLeaves = pending.data ?? 0;
+  const refreshPending = pending.reload;
+  useLiveTable(
+    companyId ? `admin-leaves-${companyId}` : null,
+    [{ table: 'leave_applications', filter: `company_id=eq.${companyId}` }],
+    refreshPending,
+  );
 
   const value = useMemo<AdminContextValue>(
     () => ({

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { errorReply, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
+import { authStorage } from '../core/storage';
+import { errorReply, installFakeBackend, storeSession, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { AdminOverview } from './AdminOverview';
 import { EmployeeRow, EodReport } from './EodReport';
 import { buildRow } from './eodReport';
@@ -99,6 +100,24 @@ describe('the overview', () => {
     expect(within(screen.getByTestId('overview.count.On time')).getByText('2')).toBeTruthy();
   });
 
+  it('with its first read failed shows no figure, no endless spinner, and a retry that loads', async () => {
+    const counts = { total: 2, checkedIn: 1, onTime: 1, late: 0, absent: 1, onLeave: 0 };
+    let answer: FakeReply = { status: 500, json: { message: 'database is down' } };
+    backend({ 'rpc/admin_today': () => answer });
+    renderAsAdmin(<AdminOverview />);
+    expect(await screen.findByText('database is down')).toBeTruthy();
+    for (const label of ['On time', 'Late', 'Absent']) expect(screen.getByTestId(`overview.count.${label}.value`)).toHaveTextContent('—');
+    expect(screen.getByText('View all —')).toBeTruthy();
+    expect(screen.getByText('Attendance could not be loaded')).toBeTruthy();
+    expect(screen.queryByText('0/0 checked in')).toBeNull();
+
+    answer = { json: { counts, employees: EMPLOYEES.map((e) => ({ ...e, attendance: e.id === 'e1' ? checkIn('e1') : null })) } };
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.getByTestId('overview.count.On time.value')).toHaveTextContent('1'));
+    expect(screen.getByText('View all 2')).toBeTruthy();
+    expect(screen.queryByText('database is down')).toBeNull();
+  });
+
   it('runs at most two reloads for a burst of change events, and shows the newest answer', async () => {
     const held = deferred<FakeReply>();
     let reads = 0;
@@ -144,7 +163,7 @@ describe('the overview', () => {
 
     insert = () => ({ status: 403, json: { code: '42501', message: 'new row violates row-level security policy' } });
     fireEvent.press(screen.getByRole('button', { name: 'Announce to all' }));
-    expect(await screen.findByText('new row violates row-level security policy')).toBeTruthy();
+    expect(await screen.findByText('The notice could not be sent')).toBeTruthy();
     expect(screen.queryByText('Sent to everyone!')).toBeNull();
   });
 
@@ -178,6 +197,8 @@ describe('the overview', () => {
 });
 
 describe('the end-of-day report', () => {
+  // The summary is asked for as the signed-in admin.
+  beforeEach(() => storeSession(authStorage, { id: 'admin-1' }));
   const routes = (summary: Route) => ({
     profiles: () => ({ json: EMPLOYEES }),
     attendance: () => ({ json: [{ ...checkIn('e1'), check_out: new Date(2025, 9, 6, 10, 5).toISOString() }] }),

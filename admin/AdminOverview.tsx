@@ -1,19 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCoalescedReload, useLatest } from '../core/data';
 import { formatTime, greeting, monthName, todayStr } from '../core/dates';
 import { messageOf } from '../core/errors';
-import { supabase } from '../core/supabase';
+import { useLiveTable, type LiveEvent } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, toneColor } from '../ui/kit';
 import { Page } from '../ui/page';
+import { LoadFailure, ReadError } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
-import type { WinnerEntry } from './kingRules';
 import { announceKing, fetchTodayOverview, fetchWinner, type TodayOverview } from './overview';
 import { applyAttendance, countToday, filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
 import { TodayShiftCard } from './TodayShiftCard';
@@ -28,89 +28,61 @@ const longDate = (now: Date) => now.toLocaleDateString(undefined, { weekday: 'lo
  * that arrived while it was on its way applied over it.
  */
 export function useTodayList(companyId: string) {
-  const [held, setHeldState] = useState<TodayOverview | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useLatest();
-  const current = useRef<TodayOverview | null>(null);
   const sinceLoad = useRef<Record<string, unknown>[]>([]);
-  const setHeld = useCallback((next: TodayOverview) => {
-    current.current = next;
-    setHeldState(next);
-  }, []);
-
-  const load = useCallback(async () => {
-    const tag = latest.begin();
+  const read = useCallback(async (): Promise<TodayOverview> => {
     sinceLoad.current = [];
-    try {
-      const loaded = await fetchTodayOverview(companyId);
-      if (!latest.isCurrent(tag)) return;
-      const day = todayStr(new Date());
-      let employees: TodayEmployee[] | null = loaded.employees;
-      for (const row of sinceLoad.current) employees = employees && applyAttendance(employees, row, day);
-      setHeld(employees ? { employees, counts: sinceLoad.current.length ? countToday(employees) : loaded.counts } : loaded);
-      setError(null);
-    } catch (failure) {
-      if (latest.isCurrent(tag)) setError(messageOf(failure, "Could not load today's attendance"));
-    }
-  }, [companyId, latest, setHeld]);
-
-  const reload = useCoalescedReload(load);
+    const loaded = await fetchTodayOverview(companyId);
+    const arrived = sinceLoad.current;
+    if (arrived.length === 0) return loaded;
+    const day = todayStr(new Date());
+    let employees: TodayEmployee[] | null = loaded.employees;
+    for (const row of arrived) employees = employees && applyAttendance(employees, row, day);
+    return employees ? { employees, counts: countToday(employees) } : loaded;
+  }, [companyId]);
+  const overview = useLoad(companyId ? read : NO_OVERVIEW, { fallback: "Could not load today's attendance" });
+  const { data: held, update, reload } = overview;
 
   const changed = useCallback(
-    (event: { new?: Record<string, unknown> }) => {
+    (event: LiveEvent) => {
       const row = event.new;
-      const employees = current.current && applyAttendance(current.current.employees, row, todayStr(new Date()));
-      if (!employees || !row) return reload();
+      const employees = held && row ? applyAttendance(held.employees, row, todayStr(new Date())) : null;
+      if (!employees || !row) return false;
       sinceLoad.current.push(row);
-      setHeld({ employees, counts: countToday(employees) });
+      update((now) => {
+        const next = now && applyAttendance(now.employees, row, todayStr(new Date()));
+        return next ? { employees: next, counts: countToday(next) } : now;
+      });
+      return true;
     },
-    [reload, setHeld],
+    [held, update],
+  );
+  useLiveTable(
+    companyId ? `admin-attendance-${companyId}` : null,
+    [{ table: 'attendance', filter: `company_id=eq.${companyId}` }],
+    reload,
+    changed,
   );
 
-  useEffect(() => {
-    if (!companyId) return;
-    reload();
-    const channel = supabase
-      .channel(`admin-attendance-${companyId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `company_id=eq.${companyId}` }, (event) =>
-        changed(event as { new?: Record<string, unknown> }),
-      )
-      .subscribe();
-    return () => {
-      void supabase.removeChannel(channel);
-    };
-  }, [companyId, reload, changed]);
-
-  return { list: held?.employees ?? null, counts: held?.counts ?? countToday(null), error, load };
+  return { list: held?.employees ?? null, counts: held?.counts ?? countToday(null), error: overview.error, load: reload };
 }
+
+const NO_OVERVIEW = async (): Promise<TodayOverview | null> => null;
+// A failed read hides the card, as no king does.
+const winnerOrNone = (companyId: string) => (companyId ? fetchWinner(companyId).catch(() => null) : Promise.resolve(null));
 
 export function AdminOverview() {
   const { colors } = useTheme();
   const { profile, company, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { list, counts, error, load } = useTodayList(companyId);
-  const [king, setKing] = useState<Omit<WinnerEntry, 'id'> | null>(null);
   const [filter, setFilter] = useState<TodayFilter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [announceError, setAnnounceError] = useState<string | null>(null);
   const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const kingLoads = useLatest();
-
-  const loadKing = useCallback(async () => {
-    const tag = kingLoads.begin();
-    // A failed read hides the card, as no king does.
-    const found = await fetchWinner(companyId).catch(() => null);
-    if (kingLoads.isCurrent(tag)) setKing(found);
-  }, [companyId, kingLoads]);
-
-  useEffect(() => {
-    if (!companyId) return;
-    void (async () => {
-      await loadKing();
-    })();
-  }, [companyId, loadKing]);
+  const readKing = useCallback(() => winnerOrNone(companyId), [companyId]);
+  const { data: king, reload: loadKing } = useLoad(readKing, { fallback: 'Could not load the Consistency King' });
 
   useEffect(() => () => {
     if (sentTimer.current) clearTimeout(sentTimer.current);
@@ -133,6 +105,9 @@ export function AdminOverview() {
     sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
   };
 
+  // Without a list, a failed read shows no figures: "—", not zeros that look real.
+  const unread = list === null && error !== null;
+  const figure = (n: number) => (unread ? '—' : String(n));
   const faces = (list ?? []).filter((e) => e.attendance).slice(0, 6);
   const listed = list ? filterToday(list, filter) : [];
   const now = new Date();
@@ -183,7 +158,11 @@ export function AdminOverview() {
           </Card>
         ) : null}
 
-        <TodayShiftCard companyId={companyId} checkedIn={counts.checkedIn} total={counts.total} />
+        <TodayShiftCard
+          companyId={companyId}
+          checkedIn={unread ? null : counts.checkedIn}
+          total={unread ? null : counts.total}
+        />
 
         <Pressable
           accessibilityRole="button"
@@ -204,7 +183,7 @@ export function AdminOverview() {
                 </View>
               }
             />
-            <InlineError message={error} />
+            <ReadError message={error} onRetry={load} />
             <View style={styles.boxes}>
               {(
                 [
@@ -217,7 +196,7 @@ export function AdminOverview() {
                 return (
                   <View key={label} testID={`overview.count.${label}`} style={[styles.box, { backgroundColor: tint(color, 0.08) }]}>
                     <Text testID={`overview.count.${label}.value`} style={[styles.boxValue, { color }]}>
-                      {value}
+                      {figure(value)}
                     </Text>
                     <Text style={[styles.boxLabel, { color: colors.muted }]}>{label}</Text>
                   </View>
@@ -227,7 +206,11 @@ export function AdminOverview() {
             <View style={styles.foot}>
               <View style={styles.faces}>
                 {list === null ? (
-                  <ActivityIndicator color={colors.muted} />
+                  unread ? (
+                    <Text style={[styles.viewAllText, { color: colors.muted }]}>Attendance could not be loaded</Text>
+                  ) : (
+                    <ActivityIndicator color={colors.muted} />
+                  )
                 ) : (
                   faces.map((e, i) => (
                     <View key={e.id} style={[styles.face, i > 0 && styles.faceOverlap, { borderColor: colors.card }]}>
@@ -237,7 +220,7 @@ export function AdminOverview() {
                 )}
               </View>
               <View style={styles.viewAll}>
-                <Text style={[styles.viewAllText, { color: colors.text }]}>{`View all ${counts.total}`}</Text>
+                <Text style={[styles.viewAllText, { color: colors.text }]}>{`View all ${figure(counts.total)}`}</Text>
                 <Icon name="chevronRight" size={16} color={colors.text} />
               </View>
             </View>
@@ -251,23 +234,25 @@ export function AdminOverview() {
         visible={dialogOpen}
         onClose={() => setDialogOpen(false)}
         title="Today's Attendance"
-        subtitle={`${counts.checkedIn} of ${counts.total} checked in · updates live`}
+        subtitle={unread ? "Today's attendance could not be loaded" : `${counts.checkedIn} of ${counts.total} checked in · updates live`}
         width={640}
         footer={<Button label="Close" variant="secondary" flex={1} onPress={() => setDialogOpen(false)} />}
       >
         <Segmented
           options={[
-            { value: 'all', label: 'All', count: counts.total },
-            { value: 'present', label: 'Present', count: counts.onTime },
-            { value: 'late', label: 'Late', count: counts.late },
-            { value: 'absent', label: 'Absent', count: counts.absent },
+            { value: 'all', label: 'All', count: unread ? undefined : counts.total },
+            { value: 'present', label: 'Present', count: unread ? undefined : counts.onTime },
+            { value: 'late', label: 'Late', count: unread ? undefined : counts.late },
+            { value: 'absent', label: 'Absent', count: unread ? undefined : counts.absent },
           ]}
           value={filter}
           onChange={setFilter}
         />
-        <InlineError message={error} />
+        {list !== null ? <ReadError message={error} onRetry={load} /> : null}
         {list === null ? (
-          error ? null : (
+          error ? (
+            <LoadFailure card={false} title="Today's attendance could not be loaded" message={error} onRetry={load} />
+          ) : (
             <ActivityIndicator color={colors.muted} />
           )
         ) : listed.length === 0 ? (

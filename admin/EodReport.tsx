@@ -4,17 +4,17 @@ import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'rea
 
 import { useLatest } from '../core/data';
 import { formatClock, formatTime, HALF_DAY_HOURS, todayStr, type DayKey } from '../core/dates';
-import { callEdgeFunction } from '../core/edgeFunctions';
 import { messageOf } from '../core/errors';
-import { supabase } from '../core/supabase';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
-import { Avatar, Badge, Button, Card, EmptyState, InlineError, SectionTitle, Segmented, tap } from '../ui/kit';
+import { Avatar, Badge, Button, Card, EmptyState, SectionTitle, Segmented, tap } from '../ui/kit';
+import { ReadError } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import {
   durationText,
   endText,
+  fetchDaySummary,
   headingDate,
   listRows,
   loadDay,
@@ -156,9 +156,8 @@ export function EodReport({ companyId }: { companyId: string }) {
     setLoading(false);
     setSummaryLoading(true);
     try {
-      const { data } = await supabase.auth.getSession();
-      const reply = await callEdgeFunction('eod-ai-summary', { companyId, date }, data.session?.access_token);
-      if (latest.isCurrent(tag)) setSummary(typeof reply.summary === 'string' ? reply.summary : '');
+      const written = await fetchDaySummary(companyId, date);
+      if (latest.isCurrent(tag)) setSummary(written);
     } catch (failure) {
       if (latest.isCurrent(tag)) setSummaryError(messageOf(failure, 'AI summary unavailable'));
     } finally {
@@ -200,7 +199,7 @@ export function EodReport({ companyId }: { companyId: string }) {
         </View>
         <Button label="Generate" icon="sparkles" loading={loading} disabled={!date} onPress={() => void generate()} />
       </View>
-      <InlineError message={error} />
+      <ReadError message={error} onRetry={generate} />
 
       <Dialog
         visible={open}

@@ -94,8 +94,8 @@ describe('the leave review card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Approve' }));
     await waitFor(() => expect(onReviewed).toHaveBeenCalled());
     const problem = onReviewed.mock.calls[0][3] as string;
-    expect(problem).toMatch(/^Approved, but the leave days were not added to the calendar \(permission denied for table leaves\)/);
-    expect(problem).toMatch(/the employee was not notified \(new row violates row-level security policy\)\.$/);
+    expect(problem).toMatch(/^Approved, but the leave days were not added to the calendar \(failed\)/);
+    expect(problem).toMatch(/the employee was not notified \(The notice could not be sent\)\.$/);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { CalendarMonth, MonthNav } from '../ui/calendar';
 import { PickerField } from '../ui/fields';
 import { Badge, capitalize, Card, EmptyState, InlineError, SectionTitle, statusTone } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
+import { LoadFailure, ReadError } from '../ui/refresh';
 import { StatRow, StatTile } from '../ui/stats';
 import { Fonts, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
@@ -70,13 +71,19 @@ export function MonthlyReportScreen() {
   const reports = useMemo(() => new Map(month.rep.map((r) => [r.date, r.report])), [month]);
 
   const refresh = () => reload();
+  // A month that could not be read shows no calendar, no figures and no report list, only what failed and a retry.
+  const unread = !data && error !== null;
+  const figure = (value: number | string) => (unread ? '—' : value);
 
   if (employees === null || employees.length === 0) {
     return (
       <Page title="Monthly Report" subtitle="Attendance and work reports per employee" maxWidth={1100} onRefresh={loadEmployees}>
-        <InlineError message={listError} />
         {employees === null ? (
-          listError ? null : <ActivityIndicator color={colors.accent} />
+          listError ? (
+            <LoadFailure title="The employees could not be loaded" message={listError} onRetry={loadEmployees} />
+          ) : (
+            <ActivityIndicator color={colors.accent} />
+          )
         ) : (
           <Card>
             <EmptyState icon="people" title="No employees yet" body="Reports appear once your team starts checking in." />
@@ -106,7 +113,9 @@ export function MonthlyReportScreen() {
           selected={selected}
           onSelect={(day) => setSelected((s) => (s === day ? null : day))}
         />
-      ) : error ? null : (
+      ) : error ? (
+        <LoadFailure card={false} title="This month could not be loaded" message={error} onRetry={reload} />
+      ) : (
         <ActivityIndicator color={colors.accent} style={styles.spinner} testID="report.loading" />
       )}
     </Card>
@@ -126,14 +135,14 @@ export function MonthlyReportScreen() {
 
   const stats = (
     <StatRow>
-      <StatTile label="Working Days" value={totals.workingDays} color={colors.accent2} icon="briefcase" />
-      <StatTile label="Days Worked" value={data ? totals.daysWorked : 0} color={colors.success} icon="checkCircle" delay={40} />
-      <StatTile label="Half Days" value={data ? totals.halfDays : 0} color={colors.info} icon="pause" delay={80} />
-      <StatTile label="Leave Days" value={data ? totals.leaveDays : 0} color={colors.purple} icon="plane" delay={120} />
-      <StatTile label="Late Arrivals" value={data ? totals.lateArrivals : 0} color={colors.warning} icon="timer" delay={160} />
+      <StatTile label="Working Days" value={figure(totals.workingDays)} color={colors.accent2} icon="briefcase" />
+      <StatTile label="Days Worked" value={figure(data ? totals.daysWorked : 0)} color={colors.success} icon="checkCircle" delay={40} />
+      <StatTile label="Half Days" value={figure(data ? totals.halfDays : 0)} color={colors.info} icon="pause" delay={80} />
+      <StatTile label="Leave Days" value={figure(data ? totals.leaveDays : 0)} color={colors.purple} icon="plane" delay={120} />
+      <StatTile label="Late Arrivals" value={figure(data ? totals.lateArrivals : 0)} color={colors.warning} icon="timer" delay={160} />
       <StatTile
         label="Attendance Rate"
-        value={formatRate(data ? totals.attendanceRate : 0)}
+        value={figure(formatRate(data ? totals.attendanceRate : 0))}
         color={colors.text}
         icon="percent"
         pct={data ? totals.attendanceRate : 0}
@@ -146,7 +155,9 @@ export function MonthlyReportScreen() {
   const reportCard = (
     <Card>
       <SectionTitle title="Work Reports" icon="doc" />
-      {sortedReports.length === 0 ? (
+      {unread ? (
+        <EmptyState icon="warning" title="The work reports could not be loaded" />
+      ) : sortedReports.length === 0 ? (
         <EmptyState icon="doc" title="No work reports for this period" />
       ) : (
         <View style={styles.reports}>
@@ -181,7 +192,8 @@ export function MonthlyReportScreen() {
           setSelected(null);
         }}
       />
-      <InlineError message={error ?? listError} />
+      <InlineError message={listError} />
+      {data ? <ReadError message={error} onRetry={reload} /> : null}
       {wide ? (
         <View style={styles.columns}>
           <View style={[styles.column, { flex: 1.2 }]}>

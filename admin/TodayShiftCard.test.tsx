@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeBackend } from '../core/testing/fakeBackend';
 import { setClock } from './testing/clock';
@@ -34,12 +34,25 @@ describe("today's shift card", () => {
   it.each([
     ['no shift', { json: [] }],
     ['a failed read', { status: 500, json: { message: 'down' } }],
-  ])('draws nothing with %s', async (_name, reply) => {
+  ])('draws no shift and no counts with %s', async (_name, reply) => {
     const { requests } = installFakeBackend((request) => (request.path === '/rest/v1/shifts' ? reply : undefined));
     renderAsAdmin(<TodayShiftCard companyId="c1" checkedIn={0} total={0} />);
     await waitFor(() => expect(requests).toHaveLength(1));
     await new Promise((ok) => setTimeout(ok, 20));
     expect(screen.queryByText("TODAY'S SHIFT")).toBeNull();
     expect(screen.queryByText('0/0 checked in')).toBeNull();
+  });
+
+  it('says a failed read plainly, and its retry reads again', async () => {
+    let fail = true;
+    installFakeBackend((request) =>
+      request.path !== '/rest/v1/shifts' ? undefined : fail ? { status: 500, json: { message: 'shifts read failed' } } : { json: SHIFTS },
+    );
+    renderAsAdmin(<TodayShiftCard companyId="c1" checkedIn={null} total={null} />);
+    expect(await screen.findByText('shifts read failed')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Day Shift')).toBeTruthy();
+    expect(screen.getByText('—/— checked in')).toBeTruthy();
   });
 });

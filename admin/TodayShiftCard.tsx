@@ -1,43 +1,41 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DAY_SHORT, formatClock } from '../core/dates';
-import { supabase } from '../core/supabase';
-import type { Shift } from '../core/types';
+import { useLoad } from '../core/useLoad';
 import { elapsedShare, isWorkingDay } from '../shared/shift';
 import { Card } from '../ui/kit';
+import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
+import { fetchShownShift } from './overview';
 
-export type ShownShift = Pick<Shift, 'name' | 'start_time' | 'end_time' | 'working_days' | 'is_default'>;
+// The card's shift read lives with the overview's reads.
+export { chooseShift, type ShownShift } from './overview';
 
 export const CLOCK_TICK_MS = 60_000;
 
-/** The default shift, else the first of the answer, else none. */
-export function chooseShift(rows: readonly ShownShift[]): ShownShift | null {
-  return rows.find((s) => s.is_default) ?? rows[0] ?? null;
-}
+/** A count the overview could not read is null, and shows as "—". */
+const figure = (n: number | null) => (n === null ? '—' : String(n));
 
-export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: string; checkedIn: number; total: number }) {
+export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: string; checkedIn: number | null; total: number | null }) {
   const { colors } = useTheme();
-  const [shift, setShift] = useState<ShownShift | null>(null);
   const [now, setNow] = useState(() => new Date());
+  const readShift = useCallback(() => fetchShownShift(companyId), [companyId]);
+  const { data: shift, error, reload } = useLoad(readShift, { fallback: "Could not load today's shift" });
 
   useEffect(() => {
-    let open = true;
-    void (async () => {
-      const { data, error } = await supabase
-        .from('shifts')
-        .select('name, start_time, end_time, working_days, is_default')
-        .eq('company_id', companyId);
-      if (open) setShift(error ? null : chooseShift(data ?? []));
-    })();
     const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
-    return () => {
-      open = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [companyId]);
 
+  if (error && !shift) {
+    return (
+      <Card>
+        <Text style={[styles.name, { color: colors.text }]}>Today&apos;s shift</Text>
+        <ReadError message={error} onRetry={reload} />
+      </Card>
+    );
+  }
   if (!shift) return null;
   const share = elapsedShare(shift, now);
   const weekday = now.getDay();
@@ -78,7 +76,7 @@ export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: str
         <Text style={[styles.footText, { color: colors.muted }]}>
           {working ? `${Math.round(share)}% of today's shift elapsed` : 'Not a working day for this shift'}
         </Text>
-        <Text style={[styles.footText, { color: colors.text }]}>{`${checkedIn}/${total} checked in`}</Text>
+        <Text style={[styles.footText, { color: colors.text }]}>{`${figure(checkedIn)}/${figure(total)} checked in`}</Text>
       </View>
     </Card>
   );

@@ -1,6 +1,7 @@
 // The end-of-day report: each employee's hours and work report of one day, the totals and the plain text.
 import { one } from '../core/data';
 import { effectiveCheckOut, formatCheckOut, formatTime, isHalfDay, todayStr, type DayKey, type Moment } from '../core/dates';
+import { callAsUser } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { AttendanceRecord, Shift, WorkReport } from '../core/types';
 import { shiftMinutes } from '../shared/shift';
@@ -46,6 +47,12 @@ export function buildRow(person: EodPerson, att: EodAttendance | null, report: E
 
 const PERSON_COLUMNS = 'id, full_name, employee_id, role, avatar_url, shift:shifts(start_time, end_time)';
 const OLDER_PERSON_COLUMNS = 'id, full_name, employee_id, role, shift:shifts(start_time, end_time)';
+
+/** The server's written summary of the day's work reports; a failure raises its message. */
+export async function fetchDaySummary(companyId: string, date: DayKey): Promise<string> {
+  const reply = await callAsUser('eod-ai-summary', { companyId, date });
+  return typeof reply.summary === 'string' ? reply.summary : '';
+}
 
 /** Every employee's row of the day, by name. A failed read raises rather than show everyone as absent. */
 export async function loadDay(companyId: string, date: DayKey, now: Moment = new Date()): Promise<EodRow[]> {

@@ -1,5 +1,5 @@
 // The admin area's leave decisions and company notices: plain operations on the backend, no state.
-import { changedRows, fetchAllByKey, fetchAllPages, one, rowsOf } from '../core/data';
+import { changedRows, fetchAllByKey, one, rowsOf } from '../core/data';
 import { messageOf } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { monthRange, type DayKey } from '../core/dates';
@@ -105,7 +105,7 @@ async function storeDecision(app: ReviewedApp, companyId: string, decision: Deci
   const rows = rowsOf(reply, fallback);
   if (rows.length > 0) return;
   const now = await supabase.from('leave_applications').select('status').eq('id', app.id).eq('company_id', companyId).maybeSingle();
-  const status = (now.data as { status?: string } | null)?.status;
+  const status = now.data?.status;
   throw new Error(status && status !== 'pending' ? ALREADY_DECIDED : NOT_ALLOWED);
 }
 
@@ -219,15 +219,14 @@ export async function fetchStaff(companyId: string): Promise<StaffOption[]> {
 /** The applications that start in a month, newest first, of one employee or (userId "all") everyone. */
 export async function fetchMonthApps(companyId: string, year: number, month: number, userId: string): Promise<ReviewedApp[]> {
   const { start, end } = monthRange(year, month);
-  const rows = await fetchAllPages<Record<string, unknown>>((from, to) => {
-    let query = supabase
-      .from('leave_applications')
-      .select(APP_SELECT)
-      .eq('company_id', companyId)
-      .gte('start_date', start)
-      .lte('start_date', end);
-    if (userId !== 'all') query = query.eq('user_id', userId);
-    return query.order('created_at', { ascending: false }).order('id').range(from, to);
-  }, 'Could not load the leave applications');
+  const rows = await fetchAllByKey<Record<string, unknown>>(
+    () => {
+      const query = supabase.from('leave_applications').select(APP_SELECT).eq('company_id', companyId).gte('start_date', start).lte('start_date', end);
+      return userId === 'all' ? query : query.eq('user_id', userId);
+    },
+    'Could not load the leave applications',
+    ['created_at', 'id'],
+    { descending: true },
+  );
   return normalizeApps(rows);
 }

@@ -2,6 +2,7 @@
 import { fetchAllByKey, one, rowsOf, type KeyedQuery } from '../core/data';
 import { todayStr, type Moment } from '../core/dates';
 import { supabase } from '../core/supabase';
+import type { Shift } from '../core/types';
 import type { WinnerEntry } from './kingRules';
 import { ATTENDANCE_COLUMNS, countToday, EMPLOYEE_COLUMNS, OLDER_EMPLOYEE_COLUMNS, type TodayCounts, type TodayEmployee } from './todayCounts';
 
@@ -68,6 +69,19 @@ async function readToday(companyId: string, now: Moment): Promise<TodayEmployee[
     'Could not load the attendance',
   );
   return employees.map((e) => ({ ...e, shift: one(e.shift), attendance: byUser.get(e.id) ?? null }));
+}
+
+export type ShownShift = Pick<Shift, 'name' | 'start_time' | 'end_time' | 'working_days' | 'is_default'>;
+
+/** The default shift, else the first of the answer, else none. */
+export function chooseShift(rows: readonly ShownShift[]): ShownShift | null {
+  return rows.find((s) => s.is_default) ?? rows[0] ?? null;
+}
+
+/** The shift today's card shows, or none when the company has none; a failed read raises. */
+export async function fetchShownShift(companyId: string): Promise<ShownShift | null> {
+  const reply = await supabase.from('shifts').select('name, start_time, end_time, working_days, is_default').eq('company_id', companyId);
+  return chooseShift(rowsOf(reply, "Could not load today's shift"));
 }
 
 /** Last calendar month's king of the company, or null; a failed read raises. */

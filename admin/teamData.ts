@@ -1,6 +1,6 @@
 // The Team screen's and the login dialogs' backend operations.
 import { changedRow, fetchAllByKey, one, rowsOf } from '../core/data';
-import { callEdgeFunction } from '../core/edgeFunctions';
+import { callAsUser } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { Shift } from '../core/types';
 import type { AddForm, DetailForm, TeamMember, TeamShift } from './teamRules';
@@ -44,11 +44,6 @@ export async function employeeIdTaken(companyId: string, employeeId: string): Pr
   return rows.some((row) => row.employee_id?.toLowerCase() === wanted);
 }
 
-async function accessToken(): Promise<string | undefined> {
-  const { data } = await supabase.auth.getSession();
-  return data.session?.access_token;
-}
-
 /** Creates the login through the server, which forms the password from the bare PIN as sign-in does. */
 export async function createEmployeeLogin(
   form: AddForm,
@@ -56,21 +51,17 @@ export async function createEmployeeLogin(
   companyId: string,
   companyName: string,
 ): Promise<{ emailSent: boolean }> {
-  const reply = await callEdgeFunction(
-    'create-employee',
-    {
-      email: form.email.trim().toLowerCase(),
-      password: pin,
-      fullName: form.fullName.trim(),
-      employeeId: form.employeeId.trim(),
-      role: form.role.trim(),
-      phone: form.phone.trim(),
-      companyId,
-      shiftId: form.shiftId,
-      companyName,
-    },
-    await accessToken(),
-  );
+  const reply = await callAsUser('create-employee', {
+    email: form.email.trim().toLowerCase(),
+    password: pin,
+    fullName: form.fullName.trim(),
+    employeeId: form.employeeId.trim(),
+    role: form.role.trim(),
+    phone: form.phone.trim(),
+    companyId,
+    shiftId: form.shiftId,
+    companyName,
+  });
   return { emailSent: reply.emailSent === true };
 }
 
@@ -89,5 +80,5 @@ export async function saveMember(memberId: string, form: DetailForm): Promise<vo
 
 /** Removes the account through the server; the body names the account id, not the employee ID. */
 export async function deleteMember(memberId: string): Promise<void> {
-  await callEdgeFunction('delete-employee', { employeeId: memberId }, await accessToken());
+  await callAsUser('delete-employee', { employeeId: memberId });
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Keyboard, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { CONNECTION_FAILED } from '../core/errors';
 import { authStorage } from '../core/storage';
 import { authUser, installFakeBackend, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { renderWithProviders } from '../ui/test-utils';
@@ -229,7 +230,7 @@ describe('LoginScreen quick unlock', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await unlock();
     // The outage's own message, not the broken-sign-in one that would follow a deleted saved sign-in.
-    expect(await screen.findByTestId('form.error')).toHaveTextContent('Network request failed', { exact: true });
+    expect(await screen.findByTestId('form.error')).toHaveTextContent(CONNECTION_FAILED, { exact: true });
     quiet.mockRestore();
     await expect(hasQuickUnlock()).resolves.toBe(true);
     expect(screen.getByTestId('login.quick-unlock')).toBeTruthy();

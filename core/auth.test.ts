@@ -9,7 +9,7 @@ import {
   signInEmployee,
   UNKNOWN_IDENTIFIER,
 } from './auth';
-import { REQUEST_FAILED } from './edgeFunctions';
+import { CONNECTION_FAILED, REQUEST_FAILED } from './errors';
 import { authStorage } from './storage';
 import {
   authUser,
@@ -111,7 +111,7 @@ describe('resolveLoginEmail', () => {
     ['the server error text', { status: 400, json: { error: 'Invalid email or Employee ID' } }, 'Invalid email or Employee ID'],
     ['a rate-limit text', { status: 429, json: { error: 'Too many attempts. Try again later.' } }, 'Too many attempts. Try again later.'],
     ['the request fallback for a body that is not JSON', { status: 500, text: 'oops' }, REQUEST_FAILED],
-    ['the client error when there is no reply', { fail: new TypeError('Network request failed') }, 'Network request failed'],
+    ['the connection text when there is no reply', { fail: new TypeError('Network request failed') }, CONNECTION_FAILED],
     ['the identifier text when the failure has no message', { fail: new TypeError('') }, UNKNOWN_IDENTIFIER],
   ])('fails with %s', async (_label, reply, message) => {
     serve({ resolve: reply });

@@ -1,4 +1,4 @@
-import { changedRow, changedRows, createCoalescer, createLatest, fetchAllPages, rowsOf } from './data';
+import { changedRow, changedRows, createCoalescer, createLatest, fetchAllPages, fetchPagesAfter, rowsOf } from './data';
 
 describe('replies', () => {
   it.each([
@@ -46,6 +46,39 @@ describe('fetchAllPages', () => {
     const failing = async (from: number) =>
       from === 0 ? { data: [1], error: null } : { data: null, error: { message: 'timeout' } };
     await expect(fetchAllPages(failing, 'x', 1)).rejects.toThrow('timeout');
+  });
+});
+
+describe('fetchPagesAfter', () => {
+  // rows 1..n, pages of 2 after a key; the marks end every page but the last
+  const reader = (n: number) => {
+    let open = 0;
+    let most = 0;
+    const page = jest.fn(async (after: number | null) => {
+      most = Math.max(most, ++open);
+      await new Promise((r) => setTimeout(r, 1));
+      open -= 1;
+      const from = after ?? 0;
+      return { data: Array.from({ length: Math.max(0, Math.min(2, n - from)) }, (_, i) => from + i + 1), error: null };
+    });
+    return { page, most: () => most };
+  };
+
+  it('reads the pages after each mark at once, at most `parallel` of them, in order', async () => {
+    const { page, most } = reader(9);
+    await expect(fetchPagesAfter([2, 4, 6, 8], page, (r) => r, 'x', { pageSize: 2, parallel: 3 })).resolves.toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(page.mock.calls.map(([after]) => after).sort()).toEqual([2, 4, 6, 8, null]);
+    expect(most()).toBe(3);
+  });
+
+  it('reads on past the last mark when rows were added since the marks were taken', async () => {
+    const { page } = reader(7);
+    await expect(fetchPagesAfter([2], page, (r) => r, 'x', { pageSize: 2 })).resolves.toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('a failed page fails the whole read', async () => {
+    const failing = async (after: number | null) => (after === 2 ? { data: null, error: { message: 'timeout' } } : { data: [1, 2], error: null });
+    await expect(fetchPagesAfter([2], failing, (r) => r, 'x', { pageSize: 2 })).rejects.toThrow('timeout');
   });
 });
 

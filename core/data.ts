@@ -63,7 +63,6 @@ export async function fetchAllPages<T>(
 /** A read the key pager can order, narrow past a key and cut to a page (the backend client's query builder). */
 export interface KeyedQuery<T> extends PromiseLike<Reply<T[]>> {
   order(column: string, options?: { ascending?: boolean }): KeyedQuery<T>;
-  gt(column: string, value: string): KeyedQuery<T>;
   or(filters: string): KeyedQuery<T>;
   limit(count: number): KeyedQuery<T>;
 }
@@ -90,26 +89,51 @@ export async function fetchAllAfter<T>(
 }
 
 /**
+ * `fetchAllAfter` with its pages read at the same time, `parallel` at once: `marks` are the keys where pages end
+ * (every `pageSize`-th row's, known beforehand), so each page but the first starts after one. Rows past the last
+ * mark's page (written since the marks were taken) are read on, one page after another.
+ */
+export async function fetchPagesAfter<T, K>(
+  marks: readonly K[],
+  page: (after: K | null) => PromiseLike<Reply<T[]>>,
+  keyOf: (row: T) => K,
+  fallback: string,
+  { pageSize = PAGE_SIZE, parallel = 6 }: { pageSize?: number; parallel?: number } = {},
+): Promise<T[]> {
+  const starts: (K | null)[] = [null, ...marks];
+  const pages: T[][] = new Array(starts.length);
+  let next = 0;
+  const worker = async () => {
+    for (let at = next++; at < starts.length; at = next++) pages[at] = rowsOf(await page(starts[at]), fallback);
+  };
+  await Promise.all(Array.from({ length: Math.min(parallel, starts.length) }, worker));
+  const all = pages.flat();
+  const tail = pages[pages.length - 1];
+  if (tail.length < pageSize) return all;
+  const rest = await fetchAllAfter<T>((last) => page(keyOf(last ?? tail[tail.length - 1])), fallback, pageSize);
+  return [...all, ...rest];
+}
+
+/**
  * Every row of a read, however many, page by page by key: `query()` builds the read afresh, the pager orders it by
- * `keys` (ascending, together unique), and each next page asks for the rows after the last row's key. Unlike
- * growing offsets, a page deep in a long list costs what the first one does.
+ * `keys` (together unique; ascending unless `descending`), and each next page asks for the rows past the last row's
+ * key. Unlike growing offsets, a page deep in a long list costs what the first one does.
  */
 export async function fetchAllByKey<T extends object>(
   query: () => KeyedQuery<T>,
   fallback: string,
   keys: readonly [keyof T & string] | readonly [keyof T & string, keyof T & string] = ['id' as keyof T & string],
-  pageSize: number = PAGE_SIZE,
+  { pageSize = PAGE_SIZE, descending = false }: { pageSize?: number; descending?: boolean } = {},
 ): Promise<T[]> {
   const [first, second] = keys;
+  const past = descending ? 'lt' : 'gt';
   return fetchAllAfter<T>(
     (last) => {
-      const q = keys.reduce((built, key) => built.order(key, { ascending: true }), query());
-      const after = !last
-        ? q
-        : second === undefined
-          ? q.gt(first, String(last[first]))
-          : q.or(`${first}.gt.${quoted(last[first])},and(${first}.eq.${quoted(last[first])},${second}.gt.${quoted(last[second])})`);
-      return after.limit(pageSize);
+      const q = keys.reduce((built, key) => built.order(key, { ascending: !descending }), query());
+      if (!last) return q.limit(pageSize);
+      const beyond = `${first}.${past}.${quoted(last[first])}`;
+      const filter = second === undefined ? beyond : `${beyond},and(${first}.eq.${quoted(last[first])},${second}.${past}.${quoted(last[second])})`;
+      return q.or(filter).limit(pageSize);
     },
     fallback,
     pageSize,

@@ -1,5 +1,9 @@
-import { callEdgeFunction, REQUEST_FAILED } from './edgeFunctions';
-import { installFakeBackend, TEST_ANON_KEY, TEST_URL, type FakeReply } from './testing/fakeBackend';
+import { callAsUser, callEdgeFunction, SESSION_EXPIRED } from './edgeFunctions';
+import { REQUEST_FAILED } from './errors';
+import { authStorage } from './storage';
+import { installFakeBackend, storeSession, TEST_ANON_KEY, TEST_URL, type FakeReply } from './testing/fakeBackend';
+
+jest.mock('./storage', () => jest.requireActual('./testing/memoryStorage'));
 
 const backend = installFakeBackend(() => undefined);
 const answer = (reply: FakeReply) => backend.setHandler(() => reply);
@@ -47,5 +51,19 @@ describe('callEdgeFunction', () => {
     const offline = new TypeError('Network request failed');
     answer({ fail: offline });
     await expect(callEdgeFunction('any', {})).rejects.toBe(offline);
+  });
+});
+
+describe('callAsUser', () => {
+  it('calls as the signed-in user, and without a session raises that it expired and calls nothing', async () => {
+    answer({ json: { ok: true } });
+    const before = backend.requests.length;
+    await expect(callAsUser('delete-employee', { employeeId: 'e1' })).rejects.toThrow(new Error(SESSION_EXPIRED));
+    expect(backend.requests).toHaveLength(before);
+    storeSession(authStorage, { id: 'u1' });
+    await expect(callAsUser('delete-employee', { employeeId: 'e1' })).resolves.toEqual({ ok: true });
+    const [call] = backend.requests.slice(-1);
+    expect(call.headers.get('authorization')).toBe('Bearer access-u1');
+    expect(call.body).toEqual({ employeeId: 'e1' });
   });
 });

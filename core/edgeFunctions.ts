@@ -1,7 +1,9 @@
 import { backendSettings } from './buildSettings';
+import { REQUEST_FAILED } from './errors';
+import { supabase } from './supabase';
 import { fetchWithTimeLimit } from './timedFetch';
 
-export const REQUEST_FAILED = 'Request failed. Please try again.';
+export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 /** Server functions may work for a while (the written day summary), so they get a longer limit than table reads. */
 export const FUNCTION_TIME_LIMIT_MS = 60_000;
@@ -37,4 +39,19 @@ export async function callEdgeFunction(name: string, body: ReplyRecord, accessTo
   if (response.status >= 200 && response.status <= 299) return reply;
   const error = reply.error;
   throw new Error(typeof error === 'string' && error.trim() !== '' ? error : REQUEST_FAILED);
+}
+
+/**
+ * Calls a server function as the signed-in user, with the session's access token. Without a session (or when the
+ * stored one cannot be read) it raises SESSION_EXPIRED and calls nothing: these functions refuse the anonymous key.
+ */
+export async function callAsUser(name: string, body: ReplyRecord): Promise<ReplyRecord> {
+  let token: string | undefined;
+  try {
+    token = (await supabase.auth.getSession()).data.session?.access_token;
+  } catch {
+    token = undefined;
+  }
+  if (!token) throw new Error(SESSION_EXPIRED);
+  return callEdgeFunction(name, body, token);
 }

@@ -4,13 +4,45 @@ export interface BackendError {
   code?: string | null;
 }
 
-/** The failure's own message when it is an error object with a non-empty message, else the fallback. */
+// Every failure text a person sees goes through messageOf: plain sentences pass, anything technical becomes the
+// caller's fallback (or the connection text) and its detail goes to the console only.
+
+/** What a failure that never reached the server says. */
+export const CONNECTION_FAILED = "Couldn't reach the server. Check the connection and try again.";
+/** The fallback of a request whose failure says nothing a person can use. */
+export const REQUEST_FAILED = 'Request failed. Please try again.';
+
+/** The texts of a request that got no answer: browsers, React Native, Node and the auth client word it differently. */
+const NO_CONNECTION =
+  /failed to fetch|network request failed|fetch failed|^(typeerror: )?load failed$|networkerror when|econnrefused|econnreset|enotfound|socket hang up/i;
+/** The wording of the database, the REST layer, parsers and the script engine; the schema's own sentences never match. */
+const TECHNICAL =
+  /violates|permission denied (for|to) |row-level security|duplicate key|does not exist|schema cache|syntax|unexpected token|json|null value in|value too long|canceling statement|could not serialize|\bjwt\b|deadlock|is not a function|cannot read propert|undefined|\bpgrst\d*/i;
+/** Error classes of the script engine and the clients whose messages are technical whatever they say. */
+const TECHNICAL_CLASSES = ['TypeError', 'ReferenceError', 'SyntaxError', 'RangeError', 'AuthSessionMissingError', 'AuthUnknownError'];
+const CONNECTION_CLASSES = ['AuthRetryableFetchError', 'FunctionsFetchError'];
+
+type FailureFields = { message?: unknown; name?: unknown; code?: unknown };
+
+/**
+ * The text to show for a failure: its own message when that is a plain sentence, CONNECTION_FAILED when the server
+ * could not be reached, else the fallback. The technical detail of a failure shown as the fallback goes to the console.
+ */
 export function messageOf(failure: unknown, fallback: string): string {
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === 'string' && message.trim() !== '') return message;
+  if (!failure || typeof failure !== 'object' || !('message' in failure)) return fallback;
+  const f = failure as FailureFields;
+  const message = typeof f.message === 'string' ? f.message.trim() : '';
+  if (message === '') return fallback;
+  const name = typeof f.name === 'string' ? f.name : '';
+  if (NO_CONNECTION.test(message) || CONNECTION_CLASSES.includes(name)) {
+    console.warn('Request failed without an answer:', message);
+    return CONNECTION_FAILED;
   }
-  return fallback;
+  if (TECHNICAL.test(message) || TECHNICAL_CLASSES.includes(name)) {
+    console.warn('Failure shown as its fallback:', name || 'error', typeof f.code === 'string' ? f.code : '', message);
+    return fallback;
+  }
+  return typeof f.message === 'string' ? f.message : fallback;
 }
 
 const textOf = (error: BackendError) => (typeof error.message === 'string' ? error.message : '');

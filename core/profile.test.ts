@@ -104,9 +104,9 @@ describe('employee and admin gates', () => {
 
   it.each<[string, FakeReply[], string]>([
     ['no profile row', [], NO_PROFILE],
-    ['a refusal', [errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
-    ['a statement time-out', [errorReply(500, '57014', 'canceling statement due to statement timeout')], 'canceling statement due to statement timeout'],
-    ['another missing column', [errorReply(400, '42703', 'column profiles.phone does not exist')], 'column profiles.phone does not exist'],
+    ['a refusal', [errorReply(401, '42501', 'permission denied for table profiles')], 'Failed to load your profile'],
+    ['a statement time-out', [errorReply(500, '57014', 'canceling statement due to statement timeout')], 'Failed to load your profile'],
+    ['another missing column', [errorReply(400, '42703', 'column profiles.phone does not exist')], 'Failed to load your profile'],
     ['the column named under another code', [errorReply(400, 'XX000', 'location_mode is broken')], 'location_mode is broken'],
     ['an empty message', [errorReply(500, 'XX000', '')], 'Failed to load your profile'],
   ])('gives the message for %s after a single read', async (_label, replies, message) => {
@@ -117,8 +117,8 @@ describe('employee and admin gates', () => {
   });
 
   it.each<[string, FakeReply[], string]>([
-    ['a refusal', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(401, '42501', 'permission denied for table profiles')], 'permission denied for table profiles'],
-    ['an empty message', [errorReply(400, '42703', 'column companies_1.check_in_method does not exist'), errorReply(500, 'XX000', '')], 'column companies_1.check_in_method does not exist'],
+    ['a refusal', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(401, '42501', 'permission denied for table profiles')], 'Failed to load your profile'],
+    ['an empty message', [errorReply(400, '42703', 'column companies_1.check_in_method does not exist'), errorReply(500, 'XX000', '')], 'Failed to load your profile'],
     ['no row', [errorReply(400, '42703', 'column companies_1.location_mode does not exist'), errorReply(406, 'PGRST116', 'Cannot coerce the result to a single JSON object')], NO_PROFILE],
   ])('gives the second read\'s message, or the first\'s, for %s on the older read', async (_label, replies, message) => {
     serve({ profileReads: replies });

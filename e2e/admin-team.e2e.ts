@@ -178,6 +178,15 @@ async function expectForcedPasscode(browser: Browser, admin: Page, email: string
     await page.getByTestId('login.submit').click();
     await expect(page).toHaveURL(/\/employee$/);
     await expect(page.getByText('Set Your Passcode')).toBeVisible();
+    // the new passcode alone clears the flag on the server: after a reload the dialog stays away
+    const chosen = pin === '2580' ? '1470' : '2580';
+    await page.getByTestId('passcode.new').fill(chosen);
+    await page.getByTestId('passcode.confirm').fill(chosen);
+    await page.getByRole('button', { name: 'Save Passcode' }).click();
+    await expect(page.getByText('Set Your Passcode')).toBeHidden();
+    await page.reload();
+    await expect(page.getByTestId('today.status')).toBeVisible();
+    await expect(page.getByText('Set Your Passcode')).toBeHidden();
   } finally {
     await context.close();
   }

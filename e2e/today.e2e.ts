@@ -203,6 +203,19 @@ test('each press takes a new fix: a move between two presses changes the verdict
   expect(await stored()).toMatchObject({ check_out_location_type: null });
 });
 
+test('a device clock hours off the server\'s: the check-in is judged late or on time by the server\'s clock', async ({ page }) => {
+  const worker = await freshWorker();
+  const now = new Date();
+  const lateNow = now.getHours() * 60 + now.getMinutes() > 9 * 60;
+  // The device's clock on the other side of the 09:00 shift start, on the same day.
+  await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), lateNow ? 8 : 10, 0, 0));
+  await workerSignIn(page, worker);
+  await button(page, 'Check In Now').click();
+  await confirmCheckedIn(page);
+  const [row] = await rest<{ status: string }[]>('GET', `attendance?select=status&user_id=eq.${worker.userId}&date=eq.${today()}`);
+  expect(row.status).toBe(lateNow ? 'late' : 'present');
+});
+
 test('a refused location shows "Location Access Denied" and writes nothing', async ({ page, context }) => {
   const worker = await officeWorker();
   await context.clearPermissions();

@@ -106,7 +106,7 @@ describe('ChangePasscodeDialog', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it('saves: clears the flag, forgets the saved sign-in and hands over', async () => {
+  it('saves: the passcode alone goes to the server, which clears the flag; forgets the saved sign-in and hands over', async () => {
     device.items.set(QUICK_UNLOCK_KEY, { value: '{}', guarded: true });
     const onDone = jest.fn();
     renderInArea(<ChangePasscodeDialog forced visible onDone={onDone} />, employeeProfile({ must_change_password: true }));
@@ -114,7 +114,8 @@ describe('ChangePasscodeDialog', () => {
     type('passcode.confirm', '1234');
     await press('Save Passcode');
     await settle();
-    expect(writes()).toEqual([{ must_change_password: false }]);
+    expect(backend.requests.filter((r) => r.path === '/auth/v1/user')).toHaveLength(1);
+    expect(writes()).toEqual([]);
     expect(device.items.has(QUICK_UNLOCK_KEY)).toBe(false);
     expect(held?.must_change_password).toBe(false);
     expect(onDone).toHaveBeenCalledTimes(1);

@@ -24,7 +24,7 @@ const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.'
 
 export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: boolean; visible: boolean; onDone: () => void }) {
   const { colors } = useTheme();
-  const { profile, patchProfile } = useEmployee();
+  const { patchProfile } = useEmployee();
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
   const [message, setMessage] = useState<string | null>(null);
@@ -50,8 +50,7 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
       setMessage(messageOf(failure, 'Could not update your passcode.'));
       return;
     }
-    // The passcode is changed already; a failed flag write only brings the dialog back at the next load.
-    await Promise.resolve(supabase.from('profiles').update({ must_change_password: false }).eq('id', profile.id)).catch(() => undefined);
+    // The backend clears the stored flag together with the passcode; the held profile follows here.
     await clearQuickUnlock().catch(() => undefined);
     patchProfile({ must_change_password: false });
     setBusy(false);

@@ -1,12 +1,13 @@
 // The employee area's shared state: the signed-in profile and the live count of unread alerts.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { createCoalescer } from '../core/data';
 import { loadMyProfile, type MyProfile } from '../core/profile';
-import { supabase } from '../core/supabase';
+import { useLiveTable, type LiveEvent } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import { APP_NAME, presentNow } from '../notifications/channels';
 import { presentedNotifications } from '../notifications/localNotifications';
 import { fetchReminderSettings } from '../notifications/reminderSettings';
+import { countUnreadAlerts } from './alerts';
 
 export interface EmployeeContextValue {
   profile: MyProfile;
@@ -22,16 +23,6 @@ export interface EmployeeContextValue {
 export const ALERT_FALLBACK_MS = 6000;
 
 const EmployeeContext = createContext<EmployeeContextValue | null>(null);
-
-/** The exact number of the user's unread rows, counted on the server; null when no count came back. */
-async function countUnread(userId: string): Promise<number | null> {
-  const { count, error } = await supabase
-    .from('notifications')
-    .select('id', { count: 'exact', head: true })
-    .eq('user_id', userId)
-    .eq('is_read', false);
-  return error || count == null ? null : count;
-}
 
 type NotificationRow = { id?: string; title?: string | null; body?: string | null };
 
@@ -50,7 +41,6 @@ async function alertUnlessShown(row: NotificationRow, sound: boolean): Promise<v
 export function EmployeeProvider({ initial, children }: { initial: MyProfile; children?: ReactNode }) {
   // Taken once: a later `initial` does not replace what the area has since learnt.
   const [profile, setProfile] = useState<MyProfile>(initial);
-  const [unread, setUnread] = useState(0);
   const userId = initial.id;
   const companyId = initial.company_id;
   const mounted = useRef(true);
@@ -62,45 +52,41 @@ export function EmployeeProvider({ initial, children }: { initial: MyProfile; ch
     };
   }, []);
 
-  const recount = useCallback(async () => {
-    const count = await countUnread(userId);
-    // A failed count keeps the last good number rather than showing a badge of 0 that looks real.
-    if (count != null && mounted.current) setUnread(count);
-  }, [userId]);
+  // A failed count keeps the last good number rather than showing a badge of 0 that looks real.
+  const count = useCallback(() => countUnreadAlerts(userId), [userId]);
+  const unreadCount = useLoad(count, { fallback: 'Could not count your notifications.' });
+  const unread = unreadCount.data ?? 0;
+  const recount = unreadCount.reload;
 
+  // The company's sound switch, for the alerts the area posts itself; on until it has been read.
+  const sound = useRef(true);
+  const fallbacks = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    let sound = true;
     let live = true;
-    const timers = new Set<ReturnType<typeof setTimeout>>();
     fetchReminderSettings(companyId ?? '')
       .then(({ settings }) => {
-        if (live) sound = settings.sound_enabled;
+        if (live) sound.current = settings.sound_enabled;
       })
       .catch(() => undefined);
-
-    // A burst of events costs at most one count in flight and one waiting.
-    const counts = createCoalescer(recount);
-    counts.trigger();
-    const channel = supabase
-      .channel(`notif-${userId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, (event) => {
-        counts.trigger();
-        if (event.eventType !== 'INSERT') return;
-        const row = event.new as NotificationRow;
-        const timer = setTimeout(() => {
-          timers.delete(timer);
-          alertUnlessShown(row, sound).catch(() => undefined);
-        }, ALERT_FALLBACK_MS);
-        timers.add(timer);
-      })
-      .subscribe();
+    const timers = fallbacks.current;
     return () => {
       live = false;
-      counts.dispose();
       for (const timer of timers) clearTimeout(timer);
-      supabase.removeChannel(channel).catch(() => undefined);
+      timers.clear();
     };
-  }, [userId, companyId, recount]);
+  }, [companyId]);
+
+  const alertLater = useCallback((event: LiveEvent) => {
+    if (event.eventType !== 'INSERT') return;
+    const row = event.new as NotificationRow;
+    const timers = fallbacks.current;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      alertUnlessShown(row, sound.current).catch(() => undefined);
+    }, ALERT_FALLBACK_MS);
+    timers.add(timer);
+  }, []);
+  useLiveTable(`notif-${userId}`, [{ table: 'notifications', filter: `user_id=eq.${userId}` }], recount, alertLater);
 
   const refreshProfile = useCallback(async () => {
     const next = await loadMyProfile();

@@ -1,18 +1,18 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useCoalescedReload } from '../core/data';
 import { monthRange, todayStr, type DayKey } from '../core/dates';
 import { DEFAULT_WORKING_DAYS, dayStatuses, formatRate, monthTotals, type MonthInputs } from '../core/dayStatus';
-import { supabase } from '../core/supabase';
+import { useLiveTable } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import { CalendarMonth, MonthNav } from '../ui/calendar';
 import { Icon, type IconName } from '../ui/icons';
-import { Badge, capitalize, Card, EmptyState, InlineError, SectionTitle, statusTone } from '../ui/kit';
+import { Badge, capitalize, Card, EmptyState, SectionTitle, statusTone } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 import { useEmployee } from './EmployeeContext';
 import { dayDetail, HISTORY_LOAD_FAILED, loadHistoryMonth, type HistoryMonth } from './history';
-import { useLatestLoad } from './useLatestLoad';
 
 const EMPTY_MONTH: HistoryMonth = { attendance: [], reports: [], holidays: [], leaveDates: new Set() };
 
@@ -47,27 +47,18 @@ export function HistoryScreen() {
   const [selected, setSelected] = useState<DayKey | null>(null);
   const { year, month } = shown;
   const fetchMonth = useCallback(() => loadHistoryMonth(userId, companyId, year, month), [userId, companyId, year, month]);
-  const { data, setData, loading, setLoading, error, load } = useLatestLoad(fetchMonth, EMPTY_MONTH, HISTORY_LOAD_FAILED);
-
-  const reload = useCoalescedReload(load);
-
-  useEffect(() => {
-    const filter = `user_id=eq.${userId}`;
-    const channel = supabase
-      .channel(`hist-${userId}-${year}-${month}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter }, reload)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'work_reports', filter }, reload)
-      .subscribe();
-    return () => {
-      supabase.removeChannel(channel).catch(() => undefined);
-    };
-  }, [userId, year, month, reload]);
+  // Another month's rows never stand under this month's name, not even beside an error.
+  const month$ = useLoad(fetchMonth, { fallback: HISTORY_LOAD_FAILED, key: `${year}-${month}` });
+  const { loading, error, reload } = month$;
+  const data = month$.data ?? EMPTY_MONTH;
+  // A month that could not be read shows no calendar and no figures, rather than a month of absences.
+  const unread = month$.data === null;
+  const figure = (value: string | number) => (unread ? '—' : value);
+  const filter = `user_id=eq.${userId}`;
+  useLiveTable(`hist-${userId}-${year}-${month}`, [{ table: 'attendance', filter }, { table: 'work_reports', filter }], reload);
 
   const changeMonth = (nextYear: number, nextMonth: number) => {
-    setLoading(true);
     setSelected(null);
-    // Another month's rows never stand under this month's name, not even beside an error.
-    setData(EMPTY_MONTH);
     setShown({ year: nextYear, month: nextMonth });
   };
 
@@ -93,13 +84,13 @@ export function HistoryScreen() {
   const selectedReport = selected ? reportsByDay.get(selected) : undefined;
 
   return (
-    <Page title="History" subtitle="Your attendance by month" onRefresh={load}>
+    <Page title="History" subtitle="Your attendance by month" onRefresh={reload}>
       <Card>
         <MonthNav year={year} month={month} onChange={changeMonth} />
         <View style={styles.calendarBox}>
           {loading ? (
             <ActivityIndicator color={colors.accent} testID="history.loading" />
-          ) : (
+          ) : unread ? null : (
             <CalendarMonth
               year={year}
               month={month}
@@ -111,7 +102,7 @@ export function HistoryScreen() {
             />
           )}
         </View>
-        <InlineError message={error} />
+        <ReadError message={error} onRetry={reload} />
       </Card>
 
       {selected && detail ? (
@@ -162,12 +153,12 @@ export function HistoryScreen() {
 
       <View style={styles.stats}>
         <Stat label="Calendar Days" value={totals.calendarDays} color={colors.muted} icon="history" />
-        <Stat label="Working Days" value={totals.workingDays} color={colors.accent2} icon="briefcase" />
-        <Stat label="Days Worked" value={totals.daysWorked} color={colors.success} icon="checkCircle" />
-        <Stat label="Half Days" value={totals.halfDays} color={colors.info} icon="pause" />
-        <Stat label="Leave Days" value={totals.leaveDays} color={colors.purple} icon="plane" />
-        <Stat label="Late Arrivals" value={totals.lateArrivals} color={colors.warning} icon="timer" />
-        <Stat label="Attendance" value={formatRate(totals.attendanceRate)} color={colors.text} icon="percent" />
+        <Stat label="Working Days" value={figure(totals.workingDays)} color={colors.accent2} icon="briefcase" />
+        <Stat label="Days Worked" value={figure(totals.daysWorked)} color={colors.success} icon="checkCircle" />
+        <Stat label="Half Days" value={figure(totals.halfDays)} color={colors.info} icon="pause" />
+        <Stat label="Leave Days" value={figure(totals.leaveDays)} color={colors.purple} icon="plane" />
+        <Stat label="Late Arrivals" value={figure(totals.lateArrivals)} color={colors.warning} icon="timer" />
+        <Stat label="Attendance" value={figure(formatRate(totals.attendanceRate))} color={colors.text} icon="percent" />
       </View>
 
       <Card>

@@ -2,15 +2,16 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatDate } from '../core/dates';
+import { useLoad } from '../core/useLoad';
 import { messageOf } from '../core/errors';
 import { MonthNav } from '../ui/calendar';
 import { Icon } from '../ui/icons';
 import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, type SegmentOption } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 import { ApplyLeaveDialog } from './ApplyLeaveDialog';
 import { useEmployee } from './EmployeeContext';
-import { useLatestLoad } from './useLatestLoad';
 import {
   APPLICATIONS_FAILED,
   cancelApplication,
@@ -80,30 +81,22 @@ export function LeavesScreen() {
 
   // The day-off card follows the present month, whatever month the applications show.
   const fetchDaysOff = useCallback(() => loadCompanyDaysOff(companyId, present.year, present.month), [companyId, present.year, present.month]);
-  const daysOff = useLatestLoad(fetchDaysOff, NO_DAYS_OFF, DAYS_OFF_FAILED);
+  const daysOff = useLoad(fetchDaysOff, { fallback: DAYS_OFF_FAILED });
   const fetchMine = useCallback(() => loadMyApplications(userId, shown.year, shown.month, filter), [userId, shown.year, shown.month, filter]);
-  const mine = useLatestLoad(fetchMine, NO_APPLICATIONS, APPLICATIONS_FAILED);
-  const apps = mine.data;
+  // Another month's or filter's rows never stand under this one's name, not even beside an error.
+  const mine = useLoad(fetchMine, { fallback: APPLICATIONS_FAILED, key: `${shown.year}-${shown.month}-${filter}` });
+  const apps = mine.data ?? NO_APPLICATIONS;
+  const daysOffRows = daysOff.data ?? NO_DAYS_OFF;
 
-  const changeMonth = (year: number, month: number) => {
-    mine.setLoading(true);
-    // Another month's rows never stand under this month's name, not even beside an error.
-    mine.setData(NO_APPLICATIONS);
-    setShown({ year, month });
-  };
+  const changeMonth = (year: number, month: number) => setShown({ year, month });
 
-  const changeFilter = (next: LeaveFilter) => {
-    mine.setLoading(true);
-    mine.setData(NO_APPLICATIONS);
-    setFilter(next);
-  };
 
   const cancel = async (id: string) => {
     setCancelling(id);
     setCancelError(null);
     try {
       await cancelApplication(userId, id);
-      mine.setData((held) => held.filter((a) => a.id !== id));
+      mine.update((held) => held.filter((a) => a.id !== id));
     } catch (failure) {
       setCancelError({ id, message: messageOf(failure, CANCEL_FAILED) });
     } finally {
@@ -123,7 +116,7 @@ export function LeavesScreen() {
     <Page
       title="Leaves"
       subtitle="Holidays and your leave applications"
-      onRefresh={() => Promise.all([daysOff.load(), mine.load()])}
+      onRefresh={() => Promise.all([daysOff.reload(), mine.reload()])}
     >
       <Card>
         <View style={styles.applyRow}>
@@ -140,10 +133,10 @@ export function LeavesScreen() {
         <View style={styles.cardBody}>
           {daysOff.loading ? (
             <ActivityIndicator color={colors.accent} />
-          ) : daysOff.data.length === 0 && !daysOff.error ? (
+          ) : daysOffRows.length === 0 && !daysOff.error ? (
             <EmptyState icon="history" title="No holidays this month" />
           ) : (
-            groupDaysOff(daysOff.data).map((group) => (
+            groupDaysOff(daysOffRows).map((group) => (
               <View key={group.label} style={styles.group}>
                 <Text style={[styles.groupLabel, { color: colors.muted }]}>{group.label}</Text>
                 {group.rows.map((row) => (
@@ -152,7 +145,7 @@ export function LeavesScreen() {
               </View>
             ))
           )}
-          <InlineError message={daysOff.error} />
+          <ReadError message={daysOff.error} onRetry={daysOff.reload} />
         </View>
       </Card>
 
@@ -160,7 +153,7 @@ export function LeavesScreen() {
         <SectionTitle title="My Applications" icon="doc" />
         <View style={styles.cardBody}>
           <MonthNav year={shown.year} month={shown.month} onChange={changeMonth} />
-          <Segmented options={options} value={filter} onChange={changeFilter} />
+          <Segmented options={options} value={filter} onChange={setFilter} />
           {mine.loading ? (
             <ActivityIndicator color={colors.accent} testID="leaves.loading" />
           ) : apps.length === 0 && !mine.error ? (
@@ -181,7 +174,7 @@ export function LeavesScreen() {
               />
             ))
           )}
-          <InlineError message={mine.error} />
+          <ReadError message={mine.error} onRetry={mine.reload} />
         </View>
       </Card>
 
@@ -190,7 +183,7 @@ export function LeavesScreen() {
         onClose={() => setApplying(false)}
         onSubmitted={() => {
           setApplying(false);
-          mine.load();
+          void mine.reload();
         }}
       />
     </Page>

@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCoalescedReload } from '../core/data';
-import { supabase } from '../core/supabase';
+import { useLiveTable } from '../core/useLiveTable';
+import { useLoad } from '../core/useLoad';
 import type { Notification } from '../core/types';
 import { Icon } from '../ui/icons';
-import { Button, EmptyState, InlineError, Segmented, tap } from '../ui/kit';
+import { Button, EmptyState, Segmented, tap } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { alertIcon, alertMoment, ALERTS_FAILED, group, loadAlerts, markAlertRead, markAllAlertsRead, passesFilter, type AlertFilter } from './alerts';
 import { useEmployee } from './EmployeeContext';
-import { useLatestLoad } from './useLatestLoad';
 
 const NO_ROWS: Notification[] = [];
 
@@ -21,19 +21,10 @@ export function NotificationsScreen() {
   const [filter, setFilter] = useState<AlertFilter>('all');
   const [busy, setBusy] = useState(false);
   const fetchAlerts = useCallback(() => loadAlerts(userId), [userId]);
-  const { data: rows, setData: setRows, loading: firstLoad, error, load } = useLatestLoad(fetchAlerts, NO_ROWS, ALERTS_FAILED);
-
-  const reload = useCoalescedReload(load);
-
-  useEffect(() => {
-    const channel = supabase
-      .channel(`notif-list-${userId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${userId}` }, reload)
-      .subscribe();
-    return () => {
-      supabase.removeChannel(channel).catch(() => undefined);
-    };
-  }, [userId, reload]);
+  const alerts = useLoad(fetchAlerts, { fallback: ALERTS_FAILED });
+  const { loading: firstLoad, error, reload, update: setRows } = alerts;
+  const rows = alerts.data ?? NO_ROWS;
+  useLiveTable(`notif-list-${userId}`, [{ table: 'notifications', filter: `user_id=eq.${userId}`, event: 'INSERT' }], reload);
 
   const unread = rows.filter((r) => !r.is_read).length;
 
@@ -62,7 +53,7 @@ export function NotificationsScreen() {
     <Page
       title="Notifications"
       subtitle={unread > 0 ? `${unread} unread` : "You're all caught up"}
-      onRefresh={load}
+      onRefresh={reload}
       right={
         unread > 0 ? <Button label="Mark all read" icon="doubleCheck" size="sm" variant="secondary" loading={busy} onPress={markAll} /> : null
       }
@@ -76,7 +67,7 @@ export function NotificationsScreen() {
         value={filter}
         onChange={setFilter}
       />
-      <InlineError message={error} />
+      <ReadError message={error} onRetry={reload} />
       {firstLoad ? (
         <ActivityIndicator color={colors.accent} testID="alerts.loading" />
       ) : shown.length === 0 ? (

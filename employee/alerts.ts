@@ -52,6 +52,17 @@ export function group<T extends Pick<Notification, 'created_at'>>(rows: readonly
 /** "05 Jan, 09:30 AM" in local time. */
 export const alertMoment = (createdAt: string) => format(parseISO(createdAt), 'dd MMM, hh:mm a');
 
+/** The exact number of the user's unread rows, counted on the server; a failed count raises. */
+export async function countUnreadAlerts(userId: string): Promise<number> {
+  const { count, error } = await supabase
+    .from('notifications')
+    .select('id', { count: 'exact', head: true })
+    .eq('user_id', userId)
+    .eq('is_read', false);
+  if (error || count == null) throw new Error('Could not count your notifications.');
+  return count;
+}
+
 export async function loadAlerts(userId: string): Promise<Notification[]> {
   const reply = await supabase.from('notifications').select('*').eq('user_id', userId).order('created_at', { ascending: false });
   return rowsOf(reply, ALERTS_FAILED);

@@ -1,6 +1,7 @@
 // The attendance flow's backend operations: the day's row, the offices, the company's method, and the three writes.
 import { changedRow, rowsOf } from '../core/data';
 import type { DayKey, IsoTimestamp } from '../core/dates';
+import { REQUEST_FAILED } from '../core/errors';
 import type { Reply } from '../core/data';
 import type { BackendClient } from '../core/supabase';
 import type { AttendanceStatus, LocationType, OfficeLocation } from '../core/types';
@@ -58,13 +59,14 @@ export interface AttendanceBackend {
 
 const DAY_COLUMNS = 'id, date, check_in, check_out, status';
 const READ_FAILED = 'Could not load your attendance.';
-const WRITE_FAILED = 'Request failed. Please try again.';
+const WRITE_FAILED = REQUEST_FAILED;
 export const CHECK_OUT_NOT_SAVED = 'Your check-out was not recorded. Please try again.';
 export const REPORT_NOT_SAVED = 'Your work report was not saved. Please try again.';
 
 /** A refused write keeps the database's own text for the console; the screen gets the sentence. */
 function plainly<T>(reply: Reply<T>, sentence: string): Reply<T> {
   if (!reply.error) return reply;
+  // eslint-disable-next-line no-restricted-syntax -- the database's text goes to the console only
   console.warn(`attendance write refused (${reply.error.code ?? 'no code'}): ${reply.error.message ?? ''}`);
   return { ...reply, error: { message: sentence, code: reply.error.code } };
 }

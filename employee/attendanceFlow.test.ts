@@ -76,7 +76,7 @@ describe('check-in', () => {
   it('without a measured offset the late note still tells the lateness of the server\'s stamp', async () => {
     start(at(9, 5));
     world.serverNow = at(9, 12, 30);
-    world.dateHeader = false;
+    world.serverAnswers = false;
     await flow.reload();
     await flow.checkIn();
     expect(state()).toMatchObject({ latePopup: { hours: 0, minutes: 12 }, attendance: { check_in: at(9, 12, 30).toISOString() } });
@@ -176,7 +176,7 @@ describe('a device clock hours off the server\'s', () => {
   it('a measurement without an answer leaves the device\'s clock in charge, and says nothing', async () => {
     start(at(13, 59));
     world.serverNow = at(8, 59);
-    world.dateHeader = false;
+    world.serverAnswers = false;
     await flow.reload();
     await flow.checkIn();
     expect(world.inserts[0].status).toBe('late');

@@ -1,5 +1,6 @@
 // The check-in and check-out flow as a state machine over small ports, so that it runs and is tested without a screen.
 import { formatTime, isLate, todayStr, type DayKey } from '../core/dates';
+import { messageOf, REQUEST_FAILED } from '../core/errors';
 import type { MyProfile } from '../core/profile';
 import type { LocationType } from '../core/types';
 import { asSpan, endsNextDay, minutesBefore, shiftWindow } from '../shared/shift';
@@ -345,7 +346,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     } catch (failure) {
       clearPending();
       if (await refusedAsSuspended()) return;
-      set({ progress: null, actionError: `Check-in failed: ${messageText(failure)}` });
+      set({ progress: null, actionError: `Check-in failed: ${messageOf(failure, REQUEST_FAILED)}` });
       return;
     }
     handOverReminders('check_in');
@@ -369,7 +370,7 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     const fail = async (failure: unknown) => {
       clearPending();
       if (await refusedAsSuspended()) return;
-      set({ progress: null, actionError: `Check-out failed: ${messageText(failure)}` });
+      set({ progress: null, actionError: `Check-out failed: ${messageOf(failure, REQUEST_FAILED)}` });
     };
     if (!open?.check_in || open.check_out) return fail(new Error('There is no open check-in to close.'));
     const now = clock.now();
@@ -552,9 +553,4 @@ export function createAttendanceFlow(ports: FlowPorts, initialProfile: MyProfile
     },
   };
   return controller;
-}
-
-function messageText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return 'Request failed. Please try again.';
 }

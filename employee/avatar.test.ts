@@ -117,7 +117,7 @@ describe('pickAndUploadAvatar', () => {
 
   it.each<[string, Partial<typeof replies>, string]>([
     ['a missing bucket', { upload: { status: 404, json: { statusCode: '404', error: 'Bucket not found', message: 'Bucket not found' } } }, PHOTO_SETUP_MISSING],
-    ['another upload refusal', { upload: { status: 403, json: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } } }, 'new row violates row-level security policy'],
+    ['another upload refusal', { upload: { status: 403, json: { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' } } }, 'Could not update your photo'],
     ['a backend without avatar_url', { profile: errorReply(400, 'PGRST204', "Could not find the 'avatar_url' column of 'profiles' in the schema cache") }, PHOTO_SETUP_MISSING],
     ['a profile update that changed no row', { profile: { json: [] } }, 'Could not update your photo'],
   ])('%s fails with its message', async (_name, given, message) => {
@@ -139,9 +139,9 @@ describe('removeAvatar', () => {
     expect(paths()).toEqual(['PATCH /rest/v1/profiles', 'POST /storage/v1/object/list/avatars']);
   });
 
-  it('fails with the backend message itself, never the set-up text', async () => {
+  it('fails with its own fallback for a database text, never the set-up text', async () => {
     const message = "Could not find the 'avatar_url' column of 'profiles' in the schema cache";
     replies.profile = errorReply(400, 'PGRST204', message);
-    await expect(removeAvatar('u1')).rejects.toThrow(message);
+    await expect(removeAvatar('u1')).rejects.toThrow('Could not remove your photo');
   });
 });

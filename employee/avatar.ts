@@ -48,6 +48,7 @@ export function base64ToBytes(text: string): Uint8Array {
 export const fitsAvatarLimit = (bytes: Uint8Array) => bytes.length <= AVATAR_MAX_BYTES;
 
 const setupOrOwn = (error: { message?: string | null }, fallback: string) =>
+  // eslint-disable-next-line no-restricted-syntax -- the text is read for the set-up case, never shown
   new Error(missingSetup(error.message) ? PHOTO_SETUP_MISSING : messageOf(error, fallback));
 
 /** Removes every object of the user's folder but `keep`; a clean-up whose answers are not looked at. */

@@ -1,11 +1,10 @@
 // What the face flow makes of the page's messages and of the "verify-face" answer: texts, codes, similarity.
-import { callEdgeFunction } from '../core/edgeFunctions';
-import { supabase } from '../core/supabase';
+import { callAsUser, SESSION_EXPIRED } from '../core/edgeFunctions';
 import { ANALYSIS_FAILED, type FacePageMessage } from '../web/face/faceHtml';
 
 export const NOT_CLEAR = 'Face not clearly visible. Move closer and ensure good lighting.';
 export const LIVE_FACE_REQUIRED = 'Live face required. Showing a photo or screen is not allowed.';
-export const SESSION_EXPIRED = 'Session expired. Please sign in again.';
+export { SESSION_EXPIRED };
 export const NO_FACE_REGISTERED = 'No face registered. Please register your face in your profile first.';
 export const VERIFY_SERVICE_ERROR = 'Verification service error. Please try again.';
 export const SERVER_NO_FACE = 'No face registered';
@@ -46,18 +45,14 @@ export const notMatched = (distance: number) =>
 
 /** Asks the server to compare the descriptor with the account's own stored face: null on a match, else the failure text. */
 export async function verifyDescriptor(descriptor: number[], userId: string): Promise<string | null> {
-  let token: string | undefined;
-  try {
-    token = (await supabase.auth.getSession()).data.session?.access_token;
-  } catch {
-    token = undefined;
-  }
-  if (!token) return SESSION_EXPIRED;
   let reply: Record<string, unknown>;
   try {
-    reply = await callEdgeFunction('verify-face', { descriptor, userId }, token);
+    reply = await callAsUser('verify-face', { descriptor, userId });
   } catch (err) {
-    return err instanceof Error && err.message === SERVER_NO_FACE ? NO_FACE_REGISTERED : VERIFY_SERVICE_ERROR;
+    // eslint-disable-next-line no-restricted-syntax -- compared with two known texts, never shown
+    const message = err instanceof Error ? err.message : '';
+    if (message === SESSION_EXPIRED) return SESSION_EXPIRED;
+    return message === SERVER_NO_FACE ? NO_FACE_REGISTERED : VERIFY_SERVICE_ERROR;
   }
   if (reply.match === true) return null;
   // An answer without a numeric distance (not JSON, or not this function's) never counts as a match.

@@ -1,6 +1,6 @@
 import { errorReply, installFakeBackend, storeSession, tableReply, type FakeReply, type FakeRequest } from '../core/testing/fakeBackend';
 import { authStorage } from '../core/testing/memoryStorage';
-import { ALREADY_DECIDED, applyForLeave, cancelApplication, canSubmit, endAfterStart, loadMyApplications, storedEndDate } from './leaves';
+import { ALREADY_DECIDED, APPLY_FAILED, applyForLeave, cancelApplication, canSubmit, endAfterStart, loadMyApplications, storedEndDate } from './leaves';
 
 jest.mock('../core/storage', () => jest.requireActual('../core/testing/memoryStorage'));
 
@@ -126,7 +126,7 @@ describe('applyForLeave', () => {
 
   it('a refused application raises the backend message and notifies nobody', async () => {
     inserted = errorReply(403, '42501', 'new row violates row-level security policy');
-    await expect(applyForLeave(profile, form)).rejects.toThrow('new row violates row-level security policy');
+    await expect(applyForLeave(profile, form)).rejects.toThrow(APPLY_FAILED);
     expect(backend.requests).toHaveLength(1);
   });
 });

@@ -10,6 +10,7 @@ import {
   FIREBASE_REASON,
   getPushStatus,
   NO_PROJECT_REASON,
+  REGISTER_FAILED,
   registerForPush,
   SERVER_MISSING_REASON,
   unregisterPushToken,
@@ -102,7 +103,7 @@ describe('registerForPush', () => {
       SERVER_MISSING_REASON,
     ],
     ['a missing function in Postgres', errorReply(404, '42883', 'function public.register_push_token(text, text) does not exist'), SERVER_MISSING_REASON],
-    ['a refusal that names the procedure', errorReply(403, '42501', 'permission denied for function register_push_token'), 'permission denied for function register_push_token'],
+    ['a refusal that names the procedure', errorReply(403, '42501', 'permission denied for function register_push_token'), REGISTER_FAILED],
     ['any other error', errorReply(400, 'P0001', 'Not signed in'), 'Not signed in'],
   ])('reports %s and keeps the stored token as it was', async (_label, reply, reason) => {
     setPref(PREF_PUSH_TOKEN, 'older-token');

@@ -28,7 +28,7 @@ export {
 } from './pushStatus';
 export { unregisterPushToken } from './pushToken';
 
-const REGISTER_FAILED = 'Could not register this phone for reminders.';
+export const REGISTER_FAILED = 'Could not register this phone for reminders.';
 
 /** Registers this device's push token for the signed-in account. Every outcome goes to the status; it never raises. */
 export async function registerForPush(): Promise<void> {
@@ -55,7 +55,8 @@ export async function registerForPush(): Promise<void> {
     setPref(PREF_PUSH_TOKEN, token);
     setStatus({ state: 'registered' });
   } catch (failure) {
+    // eslint-disable-next-line no-restricted-syntax -- the text is read for the push service's name, shown only mapped
     const message = failure instanceof Error ? failure.message : String(failure);
-    setStatus({ state: 'error', reason: /firebase|fcm|google/i.test(message) ? FIREBASE_REASON : message || REGISTER_FAILED });
+    setStatus({ state: 'error', reason: /firebase|fcm|google/i.test(message) ? FIREBASE_REASON : messageOf(failure, message || REGISTER_FAILED) });
   }
 }

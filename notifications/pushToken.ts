@@ -1,3 +1,4 @@
+import { messageOf } from '../core/errors';
 import { getPref, PREF_PUSH_TOKEN, setPref } from '../core/prefs';
 import { supabase } from '../core/supabase';
 import { setStatus } from './pushStatus';
@@ -10,7 +11,7 @@ export async function unregisterPushToken(): Promise<void> {
   const token = getPref(PREF_PUSH_TOKEN);
   if (!token) return;
   const { error } = await supabase.from('push_tokens').delete().eq('token', token);
-  if (error) throw new Error(error.message || 'Could not remove this phone from reminders.');
+  if (error) throw new Error(messageOf(error, 'Could not remove this phone from reminders.'));
   setPref(PREF_PUSH_TOKEN, null);
   setStatus({ state: 'checking' });
 }

@@ -100,7 +100,7 @@ describe('saveReminderSettings', () => {
 
   it.each<[string, FakeReply, string]>([
     ['a missing table', missingTable, SETTINGS_NOT_SET_UP],
-    ['a refusal by the row rules', rowRuleRefusal, 'new row violates row-level security policy for table "notification_settings"'],
+    ['a refusal by the row rules', rowRuleRefusal, 'Could not save the reminder settings.'],
     ['a write that stored no row', { status: 201, json: [] }, 'Could not save the reminder settings.'],
   ])('raises for %s', async (_label, reply, message) => {
     answer(() => reply);

@@ -1,5 +1,5 @@
 // The company's reminder settings in the backend table `notification_settings`, one row per company.
-import { isMissingRelation, type BackendError } from '../core/errors';
+import { isMissingRelation, messageOf, type BackendError } from '../core/errors';
 import { supabase } from '../core/supabase';
 import { normalizeReminderSettings, type ReminderSettings } from '../shared/reminderPlanner';
 
@@ -55,7 +55,7 @@ export async function saveReminderSettings(companyId: string, profileId: string,
     .from('notification_settings')
     .upsert(reminderSettingsRow(companyId, profileId, settings), { onConflict: 'company_id' })
     .select('company_id');
-  if (error) throw new Error(isMissingTable(error) ? SETTINGS_NOT_SET_UP : error.message || SAVE_FAILED);
+  if (error) throw new Error(isMissingTable(error) ? SETTINGS_NOT_SET_UP : messageOf(error, SAVE_FAILED));
   // An accepted write that stored no row is no save.
   if (!data || data.length === 0) throw new Error(SAVE_FAILED);
 }

@@ -2,13 +2,15 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Avatar, Badge, Button, Card, EmptyState, InlineError, TextField } from '../ui/kit';
 import { Page } from '../ui/page';
+import { LoadFailure, ReadError, retryHint } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 
-import { ShowMore, useLoad, useSlice } from './parts';
+import { ShowMore, useSlice } from './parts';
 import { deletePerson, fetchPeople, filterPeople, roleBadge, type Person } from './service';
 
 /** The workspace name and employee ID joined, or "—" when neither is known. */
@@ -18,7 +20,7 @@ export function personLine(person: Pick<Person, 'employee_id'>, workspaceName: s
 
 export function PeopleScreen() {
   const { colors } = useTheme();
-  const { data, error, reload, update } = useLoad(fetchPeople, 'Failed to load people');
+  const { data, error, reload, update } = useLoad(fetchPeople, { fallback: 'Failed to load people' });
   const [workspace, setWorkspace] = useState('all');
   const [search, setSearch] = useState('');
   const [pending, setPending] = useState<Person | null>(null);
@@ -68,11 +70,17 @@ export function PeopleScreen() {
         autoCapitalize="none"
         testID="people.search"
       />
-      {error ? <InlineError message={`Couldn't load the people: ${error}`} /> : null}
+      {error ? (
+        data ? (
+          <ReadError message={`Couldn't load the people: ${error}`} onRetry={reload} />
+        ) : (
+          <InlineError message={`Couldn't load the people: ${error}`} />
+        )
+      ) : null}
       <Card>
         {!data ? (
           error ? (
-            <EmptyState icon="warning" title="Couldn't load the people" body="Pull down to try again." />
+            <LoadFailure card={false} title="Couldn't load the people" message={retryHint()} onRetry={reload} />
           ) : (
             <ActivityIndicator color={colors.accent} style={styles.spinner} />
           )

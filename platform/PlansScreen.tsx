@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Badge, Button, Card, EmptyState, InlineError, SectionTitle } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 
-import { useLoad } from './parts';
 import { PlanDialog, type OpenPlan } from './PlanDialog';
 import { billingOverview, deletePlan, fetchPlans, formatPrice, formatRupees, setPlanActive, type PlanListing } from './service';
 
@@ -22,7 +23,7 @@ export function deletePlanText(plan: Pick<PlanListing, 'name' | 'subCount'>): st
 export function PlansScreen() {
   const { colors } = useTheme();
   const wide = useIsWide();
-  const { data, error, reload, update } = useLoad(fetchPlans, 'Failed to load plans');
+  const { data, error, reload, update } = useLoad(fetchPlans, { fallback: 'Failed to load plans' });
   const [open, setOpen] = useState<OpenPlan>(null);
   const [confirming, setConfirming] = useState<PlanListing | null>(null);
   const [deleting, setDeleting] = useState(false);
@@ -65,7 +66,7 @@ export function PlansScreen() {
       right={<Button label={wide ? 'Create Plan' : 'New'} icon="plus" size="sm" onPress={() => setOpen('new')} />}
     >
       <InlineError message={message} />
-      {error ? <InlineError message={`Couldn't load the plans: ${error}`} /> : null}
+      <ReadError message={error ? `Couldn't load the plans: ${error}` : null} onRetry={reload} />
       {!data ? (
         error ? null : <ActivityIndicator color={colors.accent} style={styles.spinner} />
       ) : plans.length === 0 ? (

@@ -1,11 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useLoad } from '../core/useLoad';
 import { Badge, Card, EmptyState, SectionTitle } from '../ui/kit';
 import { Page } from '../ui/page';
+import { LoadFailure } from '../ui/refresh';
 import { StatRow, StatTile } from '../ui/stats';
 import { Fonts, useTheme } from '../ui/theme';
 
-import { LoadFailure, ShowMore, useLoad, useSlice } from './parts';
+import { ShowMore, useSlice } from './parts';
 import { activeShare, fetchPlatform, isActiveStatus, type WorkspaceSummary } from './service';
 
 const count = (n: number) => String(n);
@@ -18,12 +20,12 @@ export function workspaceLine(w: Pick<WorkspaceSummary, 'industry' | 'empCount' 
 
 export function PlatformOverview() {
   const { colors } = useTheme();
-  const { data, error, reload } = useLoad(fetchPlatform, 'Failed to load data');
+  const { data, error, reload } = useLoad(fetchPlatform, { fallback: 'Failed to load data' });
   const [shown, showMore] = useSlice('all');
 
   let body;
   if (error) {
-    body = <LoadFailure title="Couldn't load the platform" message={error} onRetry={() => void reload()} />;
+    body = <LoadFailure title="Couldn't load the platform" message={error} retryLabel="Retry" onRetry={reload} />;
   } else if (!data) {
     body = <ActivityIndicator color={colors.accent} style={styles.spinner} />;
   } else {

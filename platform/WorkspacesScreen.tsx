@@ -1,13 +1,15 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { messageOf } from '../core/errors';
+import { messageOf, REQUEST_FAILED } from '../core/errors';
 import { formatDate } from '../core/dates';
+import { useLoad } from '../core/useLoad';
 import { Badge, Button, Card, EmptyState, InlineError, Segmented, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
+import { LoadFailure, ReadError, retryHint } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 
-import { ShowMore, useLoad, useSlice } from './parts';
+import { ShowMore, useSlice } from './parts';
 import {
   fetchPlatform,
   filterWorkspaces,
@@ -23,7 +25,7 @@ const loadWorkspaces = async () => (await fetchPlatform()).workspaces;
 export function WorkspacesScreen() {
   const { colors } = useTheme();
   const wide = useIsWide();
-  const { data, error, reload, update } = useLoad(loadWorkspaces, 'Failed to load data');
+  const { data, error, reload, update } = useLoad(loadWorkspaces, { fallback: 'Failed to load data' });
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<WorkspaceFilter>('all');
   const [writing, setWriting] = useState<string | null>(null);
@@ -45,7 +47,7 @@ export function WorkspacesScreen() {
         const stored = await setWorkspaceStatus(w.id, next);
         update((held) => held.map((x) => (x.id === w.id ? { ...x, status: stored } : x)));
       } catch (failure) {
-        setMessage(`Status update failed: ${messageOf(failure, 'Request failed. Please try again.')}`);
+        setMessage(`Status update failed: ${messageOf(failure, REQUEST_FAILED)}`);
       } finally {
         setWriting(null);
       }
@@ -78,11 +80,17 @@ export function WorkspacesScreen() {
         ]}
       />
       <InlineError message={message} />
-      {error ? <InlineError message={`Couldn't load the workspaces: ${error}`} /> : null}
+      {error ? (
+        data ? (
+          <ReadError message={`Couldn't load the workspaces: ${error}`} onRetry={reload} />
+        ) : (
+          <InlineError message={`Couldn't load the workspaces: ${error}`} />
+        )
+      ) : null}
       <Card>
         {!data ? (
           error ? (
-            <EmptyState icon="warning" title="Couldn't load the workspaces" body="Pull down to try again." />
+            <LoadFailure card={false} title="Couldn't load the workspaces" message={retryHint()} onRetry={reload} />
           ) : (
             <ActivityIndicator color={colors.accent} style={styles.spinner} />
           )

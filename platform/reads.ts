@@ -3,7 +3,7 @@
 // rows per request. A failed read raises; it is never shown as zero or an empty list.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { fetchAllAfter, fetchAllByKey, fetchAllPages, PAGE_SIZE, rowsOf } from '../core/data';
+import { fetchAllByKey, fetchAllPages, fetchPagesAfter, PAGE_SIZE, rowsOf } from '../core/data';
 import type { AdminLevel, CompanyStatus, Plan } from '../core/types';
 import type { Database } from '../shared/database.types';
 
@@ -124,20 +124,30 @@ export async function readPlans(client: Client): Promise<PlanListing[]> {
   const byPlan = new Map(counts.map((c) => [c.plan_id, c.sub_count]));
   return plans.map((plan) => ({
     ...plan,
-    billing_cycle: plan.billing_cycle as Plan['billing_cycle'],
     price: Number(plan.price ?? 0) || 0,
     features: parseFeatures(plan.features),
     subCount: byPlan.get(plan.id) ?? 0,
   }));
 }
 
+type PersonKey = Pick<Person, 'created_at' | 'id'>;
+
+/** Every account, newest first: where its pages end, then the pages after those marks at the same time. */
+async function readPeoplePages(client: Client): Promise<Person[]> {
+  // the function answers one JSON list, which the client hands over as the rows
+  const marks = rowsOf(await client.rpc('platform_people_marks', { p_every: PAGE_SIZE }), PEOPLE_FAILED) as unknown as PersonKey[];
+  return fetchPagesAfter<Person, PersonKey>(
+    marks,
+    (after) => client.rpc('platform_people', after ? { p_limit: PAGE_SIZE, p_after_created_at: after.created_at, p_after_id: after.id } : { p_limit: PAGE_SIZE }),
+    (row) => ({ created_at: row.created_at, id: row.id }),
+    PEOPLE_FAILED,
+  );
+}
+
 /** Every account of every workspace, newest first, and every workspace by name. */
 export async function readPeople(client: Client): Promise<{ people: Person[]; workspaces: WorkspaceEntry[] }> {
   const [people, workspaces] = await Promise.all([
-    fetchAllAfter<Person>(
-      (last) => client.rpc('platform_people', last ? { p_limit: PAGE_SIZE, p_after_created_at: last.created_at, p_after_id: last.id } : { p_limit: PAGE_SIZE }),
-      PEOPLE_FAILED,
-    ),
+    readPeoplePages(client),
     fetchAllByKey(() => client.from('companies').select('id, name'), PEOPLE_FAILED, ['name', 'id']),
   ]);
   return { people, workspaces };

@@ -81,7 +81,7 @@ describe('the plans', () => {
     expect(screen.getByText('0')).toBeTruthy();
 
     fireEvent(screen.getByRole('switch', { name: 'Gold active' }), 'valueChange', false);
-    expect(await screen.findByText('permission denied for table plans')).toBeTruthy();
+    expect(await screen.findByText('Failed to update the plan')).toBeTruthy();
     await waitFor(() => expect(screen.getByRole('switch', { name: 'Gold active' }).props.value).toBe(true));
   });
 });

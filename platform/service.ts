@@ -3,7 +3,7 @@
 // changed row back (a write that changed nothing is a failure).
 import { changedRow } from '../core/data';
 import { todayStr } from '../core/dates';
-import { callEdgeFunction } from '../core/edgeFunctions';
+import { callAsUser } from '../core/edgeFunctions';
 import { supabase } from '../core/supabase';
 import type { AdminLevel, BillingCycle, CompanyStatus, Plan } from '../core/types';
 import type { Tone } from '../ui/kit';
@@ -188,10 +188,7 @@ export async function deletePlan(id: string): Promise<void> {
 
 export type NewWorkspace = WorkspaceFields;
 
-async function opsCall(body: Record<string, string>) {
-  const { data } = await supabase.auth.getSession();
-  return callEdgeFunction('super-admin-ops', body, data.session?.access_token);
-}
+const opsCall = (body: Record<string, string>) => callAsUser('super-admin-ops', body);
 
 export const createWorkspace = (fields: NewWorkspace) => opsCall({ action: 'create-workspace', ...fields });
 export const deleteWorkspace = (companyId: string) => opsCall({ action: 'delete-workspace', companyId });

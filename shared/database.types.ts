@@ -659,6 +659,12 @@ export type Database = {
         };
         Returns: Json;
       };
+      face_check_passed: {
+        Args: {
+          p_user_id: string;
+        };
+        Returns: undefined;
+      };
       face_template_of: {
         Args: {
           p_user_id: string;
@@ -711,6 +717,12 @@ export type Database = {
           company_id: string;
         }[];
       };
+      platform_people_marks: {
+        Args: {
+          p_every: number;
+        };
+        Returns: Json;
+      };
       register_push_token: {
         Args: {
           p_token: string;
@@ -724,6 +736,10 @@ export type Database = {
           p_reminder_id: string;
         };
         Returns: boolean;
+      };
+      server_time_ms: {
+        Args: never;
+        Returns: number;
       };
       signup_code_put: {
         Args: {

@@ -1,11 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
+import { Button } from './kit';
 import { useIsWide } from './layout';
+import { refreshesByControl, useRefreshOnReturn } from './refresh';
 import { StatusBarScrim } from './scrim';
 import { Fonts, useTheme } from './theme';
 
@@ -18,27 +20,46 @@ export type PageProps = {
   eyebrow?: string;
   right?: ReactNode;
   children?: ReactNode;
+  /**
+   * Refreshes the screen: by pull on phones; on the web by the header's "Refresh" button and on returning to the tab.
+   * The page does not catch its failure: `onRefresh` reports its own errors.
+   */
   onRefresh?: () => Promise<unknown>;
+  /** False for a screen that refreshes on the web but is not pulled on phones. */
+  pull?: boolean;
   maxWidth?: number;
   onBack?: () => void;
 };
 
-export function Page({ title, subtitle, eyebrow, right, children, onRefresh, maxWidth = 920, onBack }: PageProps) {
+export function Page({ title, subtitle, eyebrow, right, children, onRefresh, pull = true, maxWidth = 920, onBack }: PageProps) {
   const { colors, isDark } = useTheme();
   const insets = useSafeAreaInsets();
   const wide = useIsWide();
   const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
+  const byControl = refreshesByControl();
 
+  // One refresh at a time, whatever starts it (a pull, the button, a return to the tab).
   const refresh = async () => {
-    if (!onRefresh) return;
+    if (!onRefresh || running.current) return;
+    running.current = true;
     setRefreshing(true);
     // A failed refresh is reported by onRefresh itself; the spinner only has to stop.
     try {
       await onRefresh();
     } finally {
+      running.current = false;
       setRefreshing(false);
     }
   };
+  const refreshOnce = () => {
+    refresh().catch(() => undefined);
+  };
+  useRefreshOnReturn(onRefresh && byControl ? refreshOnce : undefined);
+  const refreshButton =
+    onRefresh && byControl ? (
+      <Button label="" icon="refresh" accessibilityLabel="Refresh" variant="secondary" size="sm" loading={refreshing} onPress={refreshOnce} />
+    ) : null;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
@@ -46,7 +67,7 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, max
       <ScrollView
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          onRefresh ? (
+          onRefresh && pull && !byControl ? (
             <RefreshControl
               refreshing={refreshing}
               onRefresh={refresh}
@@ -91,7 +112,12 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, max
                 </Text>
               ) : null}
             </View>
-            {right ? <View style={styles.right}>{right}</View> : null}
+            {right || refreshButton ? (
+              <View style={styles.right}>
+                {right}
+                {refreshButton}
+              </View>
+            ) : null}
           </Animated.View>
           <View style={styles.body}>{children}</View>
         </View>

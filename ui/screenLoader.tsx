@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 
-import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 
 /** While loading, and after a failed run, `data` is null; `error` is the failed run's message. */
 export type ScreenData<T> = { loading: boolean; data: T | null; error: string | null };
@@ -25,28 +25,8 @@ export function useScreenData<T>(
   minimum: number = SKELETON_MIN_MS,
   failure: string = LOAD_FAILED,
 ): ScreenData<T> {
-  const [state, setState] = useState<ScreenData<T>>({ loading: true, data: null, error: null });
-
-  useEffect(() => {
-    let current = true;
-    const started = Date.now();
-    (async () => {
-      let settled: ScreenData<T>;
-      try {
-        settled = { loading: false, data: await loader(), error: null };
-      } catch (err) {
-        settled = { loading: false, data: null, error: messageOf(err, failure) };
-      }
-      const rest = minimum - (Date.now() - started);
-      if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
-      if (current) setState(settled);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [loader, minimum, failure]);
-
-  return state;
+  const { loading, data, error } = useLoad(loader, { fallback: failure, minimumMs: minimum });
+  return { loading, data: error ? null : data, error };
 }
 
 /** The skeleton while loading, then one 280 ms cross-fade to the content. */

@@ -29,6 +29,13 @@ export async function grantLevel(candidateId: string, level: Exclude<AdminLevel,
   );
 }
 
+/** The workspace's whole row; a failed read raises, a missing row gives none. */
+export async function fetchCompany(companyId: string): Promise<Partial<Company> | null> {
+  const { data, error } = await supabase.from('companies').select('*').eq('id', companyId).maybeSingle();
+  if (error) throw new Error(messageOf(error, 'Could not load the workspace.'));
+  return data;
+}
+
 export type CompanyPatch = Partial<Pick<Company, 'name' | 'domain' | 'industry' | 'location' | 'location_based_workspace'>> & {
   location_mode?: LocationMode;
   check_in_method?: CheckInMethod;

@@ -4,6 +4,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
 import ws from 'ws';
+import { fetchAllAfter, PAGE_SIZE } from '../../core/data.ts';
 import { readPeople, readPlatform } from '../../platform/reads.ts';
 import type { Database } from '../../shared/database.types.ts';
 import { postgresAvailable, shutdownTestDatabases, startTestServer, type DbKind } from '../local/testing.ts';
@@ -44,11 +45,18 @@ async function benchOne(kind: DbKind): Promise<string[]> {
     const [{ n: people }] = await server.sql<{ n: number }>('select count(*)::int as n from public.profiles');
     const overview = await timed(() => readPlatform(operator, today));
     const list = await timed(() => readPeople(operator));
+    // before: the same pages, each asked for after the one before it has answered
+    const oneByOne = await timed(() =>
+      fetchAllAfter<{ id: string; created_at: string }>(
+        (last) => client.rpc('platform_people', last ? { p_limit: PAGE_SIZE, p_after_created_at: last.created_at, p_after_id: last.id } : { p_limit: PAGE_SIZE }),
+        'people',
+      ),
+    );
     const overviewExact = overview.last.workspaces.length >= WORKSPACES && overview.last.stats.totalEmployees >= FIXTURE.employees;
     const peopleExact = list.last.people.length === people && people > PEOPLE;
     return [
       `${kind} | overview (${overview.last.workspaces.length} workspaces) | ${overview.median.toFixed(0)} ms | ${overviewExact ? 'exact' : 'WRONG'} | target < ${OVERVIEW_TARGET_MS} ms ${overview.median < OVERVIEW_TARGET_MS ? 'met' : 'MISSED'}`,
-      `${kind} | people list (${list.last.people.length} accounts) | ${list.median.toFixed(0)} ms | ${peopleExact ? 'exact' : 'WRONG'} |`,
+      `${kind} | people list (${list.last.people.length} accounts), pages at once | ${list.median.toFixed(0)} ms | ${peopleExact ? 'exact' : 'WRONG'} | before: one page after another ${oneByOne.median.toFixed(0)} ms`,
     ];
   } finally {
     await server.stop();

@@ -51,8 +51,8 @@ export async function createAccount(
     user_metadata: { full_name: fields.fullName },
   });
   if (error || !data.user) {
-    const code = (error as { code?: string } | null)?.code;
-    const status = (error as { status?: number } | null)?.status;
+    const code = error?.code;
+    const status = error?.status;
     if (code === 'weak_password') throw new HttpError(400, error?.message || 'Password is too weak');
     if (code === 'email_exists' || code === 'user_already_exists' || /already been registered/i.test(error?.message ?? '')) {
       throw new HttpError(409, EMAIL_TAKEN);
@@ -69,8 +69,8 @@ export async function createAccount(
 export async function deleteAccount(admin: AdminClient, userId: string): Promise<void> {
   await removePhotos(admin, userId);
   const { error } = await admin.auth.admin.deleteUser(userId);
-  if (error && (error as { status?: number }).status !== 404) {
-    console.error('deleteUser failed:', (error as { code?: string }).code ?? 'no code');
+  if (error && error.status !== 404) {
+    console.error('deleteUser failed:', error.code ?? 'no code');
     throw new HttpError(500, 'Could not delete the account. Please try again.');
   }
   // A profile without an auth account (left by an older backend) is removed too.

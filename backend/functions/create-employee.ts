@@ -76,7 +76,7 @@ export const createEmployee: FunctionHandler = (request, context) =>
         must_change_password: true,
       });
       // Two admins adding the same ID at once: the unique key decides, and the loser is told so.
-      if ((inserted.error as { code?: string } | null)?.code === '23505') throw new HttpError(409, EMPLOYEE_ID_TAKEN);
+      if (inserted.error?.code === '23505') throw new HttpError(409, EMPLOYEE_ID_TAKEN);
       must(inserted);
       return accountId;
     });

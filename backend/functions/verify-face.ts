@@ -53,5 +53,8 @@ export const verifyFace: FunctionHandler = (request, context) =>
     const stored = parseStored(template);
     if (!stored) throw new HttpError(404, NO_FACE);
     const distance = euclidean(descriptor, stored);
-    return { match: distance < threshold(context.env.FACE_MATCH_THRESHOLD), distance };
+    const match = distance < threshold(context.env.FACE_MATCH_THRESHOLD);
+    // The check-in or check-out that follows uses this match up: the database refuses one without it.
+    if (match) must(await admin.rpc('face_check_passed', { p_user_id: userId }));
+    return { match, distance };
   });

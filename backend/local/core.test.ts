@@ -175,7 +175,7 @@ describe('server', () => {
   });
   after(() => s.stop());
 
-  it('answers the CORS preflight and exposes Content-Range and the answer\'s Date', async () => {
+  it('answers the CORS preflight and exposes Content-Range', async () => {
     const res = await fetch(`${s.url}/rest/v1/people`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PATCH', 'Access-Control-Request-Headers': 'apikey, prefer' },
@@ -187,9 +187,6 @@ describe('server', () => {
     const get = await fetch(`${s.url}/rest/v1/people?select=id`, { headers: { apikey: s.anonKey, Origin: 'http://localhost:8081' } });
     assert.equal(get.headers.get('access-control-allow-origin'), '*');
     assert.match(get.headers.get('access-control-expose-headers') ?? '', /content-range/);
-    const health = await fetch(`${s.url}/auth/v1/health`, { headers: { apikey: s.anonKey, Origin: 'http://localhost:8081' } });
-    assert.match(health.headers.get('access-control-expose-headers') ?? '', /\bdate\b/);
-    assert.ok(Math.abs(Date.parse(health.headers.get('date') ?? '') - Date.now()) < 5_000);
   });
 
   it('answers the readiness probe and unknown routes without a stack', async () => {

@@ -4,8 +4,7 @@ export const CORS = {
   'Access-Control-Allow-Headers':
     'authorization, x-client-info, apikey, content-type, prefer, accept-profile, content-profile, x-supabase-api-version, x-upsert, cache-control, range, x-region',
   'Access-Control-Allow-Methods': 'GET,POST,PUT,PATCH,DELETE,HEAD,OPTIONS',
-  // date: the app sets its clock by an answer's time
-  'Access-Control-Expose-Headers': 'content-range, content-profile, x-supabase-api-version, www-authenticate, content-length, date',
+  'Access-Control-Expose-Headers': 'content-range, content-profile, x-supabase-api-version, www-authenticate, content-length',
   'Access-Control-Max-Age': '86400',
 };
 

@@ -15,6 +15,7 @@ import { mountStorage } from './storage.ts';
 import { mountFunctions, type FunctionsHost } from './functions-host.ts';
 import { mountMapServices } from './mapServices.ts';
 import { attachRealtime, type Realtime, type RealtimeOptions } from './realtime.ts';
+import { registerStorageOrigins, storageOrigins } from './storageOrigins.ts';
 
 export { CORS };
 
@@ -180,6 +181,12 @@ export async function startServer(
   });
   const port = (http.address() as AddressInfo).port;
   deps.config.port = port; // functions call back into this server by its bound port
+  try {
+    await registerStorageOrigins(deps.db, storageOrigins(host, port, deps.config.env));
+  } catch (e) {
+    http.close();
+    throw e;
+  }
   const realtime = attachRealtime(http, deps, opts.realtime);
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   let closing: Promise<void> | null = null;

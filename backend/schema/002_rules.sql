@@ -97,7 +97,8 @@ $$;
 -- profiles: rows are made and removed by server functions only.
 
 grant select on public.profiles to authenticated;
-grant update (must_change_password, check_in_type, face_descriptor, avatar_url,
+-- must_change_password is cleared by the database with a passcode change only (200_claims.sql), never written here
+grant update (check_in_type, face_descriptor, avatar_url,
   full_name, role, phone, shift_id, admin_level) on public.profiles to authenticated;
 
 create policy profiles_read on public.profiles for select to authenticated using (
@@ -133,14 +134,10 @@ begin
     perform app_private.refuse('These profile fields cannot be changed');
   end if;
   -- a member's own settings
-  if (new.must_change_password is distinct from old.must_change_password
-      or new.check_in_type is distinct from old.check_in_type
+  if (new.check_in_type is distinct from old.check_in_type
       or new.face_descriptor is distinct from old.face_descriptor
       or new.avatar_url is distinct from old.avatar_url) and not own then
     perform app_private.refuse('Only the account itself can change these fields');
-  end if;
-  if new.must_change_password and not old.must_change_password then
-    perform app_private.refuse('A passcode change cannot be requested here');
   end if;
   -- the staff record kept by the workspace's writers
   if (new.full_name is distinct from old.full_name or new.role is distinct from old.role

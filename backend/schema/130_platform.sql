@@ -89,9 +89,31 @@ begin
 end
 $$;
 
+-- Where each page of the people list ends: the key of every p_every-th account in that order, so that the pages
+-- after them can be read at the same time.
+create function public.platform_people_marks(p_every integer) returns json
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  result json;
+begin
+  if not app_private.is_operator() then
+    perform app_private.refuse('Only platform operators can do this.');
+  end if;
+  select coalesce(json_agg(json_build_object('created_at', m.created_at, 'id', m.id) order by m.n), '[]'::json) into result
+  from (
+    select p.created_at, p.id, row_number() over (order by p.created_at desc, p.id desc) as n
+    from public.profiles p
+  ) m
+  where m.n % greatest(coalesce(p_every, 1000), 1) = 0;
+  return result;
+end
+$$;
+
 revoke all on function public.platform_overview(date) from public, anon;
 revoke all on function public.plan_subscription_counts() from public, anon;
 revoke all on function public.platform_people(integer, timestamptz, uuid) from public, anon;
 grant execute on function public.platform_overview(date) to authenticated;
 grant execute on function public.plan_subscription_counts() to authenticated;
 grant execute on function public.platform_people(integer, timestamptz, uuid) to authenticated;
+revoke all on function public.platform_people_marks(integer) from public, anon;
+grant execute on function public.platform_people_marks(integer) to authenticated;

@@ -84,12 +84,17 @@ forEachDb('the admin day', (kind) => {
         },
         'failed',
         ['full_name', 'id'],
-        1,
+        { pageSize: 1 },
       );
       assert.deepEqual(rows.map((r) => r.id), expected.map((r) => r.id));
       assert.equal(pages.length, expected.length + 1);
-      const byId = await fetchAllByKey(() => owner.from('profiles').select('id').eq('company_id', A), 'failed', ['id'], 3);
+      const byId = await fetchAllByKey(() => owner.from('profiles').select('id').eq('company_id', A), 'failed', ['id'], { pageSize: 3 });
       assert.deepEqual(byId.map((r) => r.id), [...expected.map((r) => r.id)].sort());
+      const newest = await fetchAllByKey(() => owner.from('profiles').select('id, full_name').eq('company_id', A), 'failed', ['full_name', 'id'], {
+        pageSize: 2,
+        descending: true,
+      });
+      assert.deepEqual(newest.map((r) => r.id), [...expected.map((r) => r.id)].reverse());
     });
   });
 });

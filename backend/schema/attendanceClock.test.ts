@@ -1,4 +1,4 @@
-// A check's times come from the server's clock whatever the device sends, and a check-in is dated within a day.
+// A check's times come from the server's clock whatever the device sends, and a check-in is dated today somewhere on Earth.
 import { describe, it, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -35,13 +35,18 @@ forEachDb('server-stamped checks', (kind) => {
         .select('check_in')
         .single();
 
-    for (const [name, offset, accepted] of [
-      ['two days ago', -2, false],
-      ['yesterday', -1, true],
-      ['tomorrow', 1, true],
-      ['in two days', 2, false],
+    // The first and last dates that are today somewhere on Earth, UTC-12 to UTC+14, at the server's time.
+    const bounds = async () => (await server.sql<{ first: string; last: string }>(
+      `select ((now() at time zone 'UTC') - interval '12 hours')::date::text as first,
+              ((now() at time zone 'UTC') + interval '14 hours')::date::text as last`))[0];
+    const shift = (day: string, by: number) => format(addDays(new Date(`${day}T12:00:00`), by), 'yyyy-MM-dd');
+    for (const [name, pick, accepted] of [
+      ['the day before the earliest today on Earth', (b: { first: string }) => shift(b.first, -1), false],
+      ['the earliest today on Earth (UTC-12)', (b: { first: string }) => b.first, true],
+      ['the latest today on Earth (UTC+14)', (b: { last: string }) => b.last, true],
+      ['the day after the latest today on Earth', (b: { last: string }) => shift(b.last, 1), false],
     ] as const) it(`a check-in dated ${name}`, async () => {
-      const date = format(addDays(new Date(`${serverToday}T12:00:00`), offset), 'yyyy-MM-dd');
+      const date = pick(await bounds());
       const reply = await checkIn(date);
       assert.equal(reply.error === null, accepted, JSON.stringify(reply.error));
       if (!accepted) assert.equal(reply.error?.code, '23514');

@@ -125,11 +125,19 @@ const OPS: Op[] = [
     act: (c, w) => c.from('office_locations').select('id, name, latitude, longitude, radius_meters').eq('company_id', w.north),
     got: (_w, r) => rows(r).length === 1,
   }),
+  ...both('the flow reads the server\'s clock', 'employee', ['anon'], {
+    act: (c) => c.rpc('server_time_ms'),
+    got: (_w, r) => typeof r.data === 'number' && Math.abs(r.data - Date.now()) < 60_000,
+  }),
+  ...both('a refused write reads the company\'s status', 'employee', ['outsider'], {
+    act: (c, w) => c.from('companies').select('status').eq('id', w.north).maybeSingle(),
+    got: (_w, r) => (r.data as Row)?.status === 'active',
+  }),
   ...both('check-in inserts the own row with its position', 'employee', ['outsider'], {
     setup: todayCase,
     act: (c, w, k) => c.from('attendance').insert({
       user_id: w.id.arjun, company_id: w.north, date: k.date, check_in: new Date().toISOString(), status: 'late',
-      check_in_lat: 13.08, check_in_lng: 80.27, check_in_location_type: 'office',
+      check_in_lat: 13.0827, check_in_lng: 80.2707, check_in_location_type: 'office',
     }),
     got: async (w, _r, k) => (await arjunRows(w, k)) === 1,
     teardown: dropToday,
@@ -151,7 +159,7 @@ const OPS: Op[] = [
     teardown: async (w) => (await reactivate(w), dropToday(w)),
   },
   ...both('check-out upserts the day\'s report', 'employee', ['editor'], {
-    setup: async () => ({ date: day(++serial) }),
+    setup: async (w) => ({ date: await openDay(w) }),
     act: (c, w, k) => c.from('work_reports').upsert(
       { user_id: w.id.arjun, company_id: w.north, date: k.date, report: 'Shipped it', submitted_at: new Date().toISOString() }, { onConflict: 'user_id,date' }),
     got: async (w, _r, k) => (await total(w, 'from public.work_reports where date = $1', [k.date])) === 1,
@@ -253,11 +261,10 @@ const OPS: Op[] = [
     got: async (w, _r, k) => (await one(w, `select is_read as v from public.notifications where id = $1`, [k.id])) === true,
   }),
   // ---- employee: account, photo, identity
-  ...both('the first sign-in clears the passcode-change flag and picks fingerprint', 'employee', ['viewer'], {
-    setup: async (w) => (await w.sql(`update public.profiles set must_change_password = true, check_in_type = null where id = $1`, [w.id.arjun]), {}),
-    act: (c, w) => c.from('profiles').update({ must_change_password: false, check_in_type: 'fingerprint' }).eq('id', w.id.arjun).select('id'),
-    got: async (w) => (await one(w, `select must_change_password as v from public.profiles where id = $1`, [w.id.arjun])) === false,
-    teardown: async (w) => (await w.sql(`update public.profiles set must_change_password = false where id = $1`, [w.id.arjun]), undefined),
+  ...both('the method dialog picks fingerprint', 'employee', ['viewer'], {
+    setup: async (w) => (await w.sql(`update public.profiles set check_in_type = null where id = $1`, [w.id.arjun]), {}),
+    act: (c, w) => c.from('profiles').update({ check_in_type: 'fingerprint' }).eq('id', w.id.arjun).select('id'),
+    got: async (w) => (await one(w, `select check_in_type as v from public.profiles where id = $1`, [w.id.arjun])) === 'fingerprint',
   }),
   ...both('the face flow stores the own descriptor with the selfie method', 'employee', ['editor'], {
     setup: async () => ({ face: JSON.stringify([Array.from({ length: 128 }, (_, i) => i / 1000 + ++serial)]) }),

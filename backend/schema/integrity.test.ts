@@ -1,5 +1,5 @@
 // What a member's own writes may say about people and order, through the real client: deciders and editors are
-// the caller, photos are this storage's, a check-out never precedes its check-in.
+// the caller, photos are this storage's own folder, a check-out never precedes its check-in.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -73,8 +73,6 @@ forEachDb('record integrity', (kind) => {
         w.as.editor.from('leaves').insert({ company_id: w.A, date: '2031-03-01', name: 'Day off', type: 'company', month: 3, year: 2031, approved_by: by }).select('id')],
       ['consistency_king.approved_by', (w, by) =>
         w.as.editor.from('consistency_king').insert({ company_id: w.A, winner_id: w.id.employee, month: 4, year: 2031 + Math.floor(Math.random() * 1000), approved_by: by }).select('id')],
-      ['notification_settings.updated_by', (w, by) =>
-        w.as.editor.from('notification_settings').upsert({ company_id: w.A, sound_enabled: true, updated_by: by }, { onConflict: 'company_id' }).select('company_id')],
     ];
     for (const [name, write] of cases) {
       it(name, async () => {
@@ -86,12 +84,37 @@ forEachDb('record integrity', (kind) => {
     }
   });
 
+  it('the reminder settings name the account that saved them and the server\'s time, whatever is sent', async () => {
+    await w.s.sql("insert into public.notification_settings (company_id, updated_by, updated_at) values ($1, $2, '2001-01-01') on conflict (company_id) do update set updated_by = $2, updated_at = '2001-01-01'",
+      [w.A, w.id.employee]);
+    const writes: [string, Record<string, unknown>][] = [
+      ['an edit that names nobody', { sound_enabled: false }],
+      ['an edit that names another account and an old time', { sound_enabled: true, updated_by: w.id.outsider, updated_at: '2001-01-01T00:00:00Z' }],
+    ];
+    for (const [name, fields] of writes) {
+      const r = await w.as.editor.from('notification_settings').upsert({ company_id: w.A, ...fields }, { onConflict: 'company_id' }).select('updated_by, updated_at');
+      assert.equal(r.error, null, name);
+      const [row] = r.data as { updated_by: string; updated_at: string }[];
+      assert.equal(row.updated_by, w.id.editor, name);
+      assert.ok(Math.abs(new Date(row.updated_at).getTime() - Date.now()) < 60_000, `${name}: ${row.updated_at}`);
+    }
+  });
+
   describe('profile photos', () => {
     const url = (path: string) => `${w.s.url}/storage/v1/object/public/avatars/${path}`;
     const cases: [string, () => string, boolean][] = [
       ['the own folder of this storage', () => url(`${w.id.employee}/a.jpg?t=1`), true],
       ['another account\'s folder', () => url(`${w.id.editor}/a.jpg`), false],
+      ['a name that is escaped in the own folder', () => url(`${w.id.employee}/my%20photo.jpg`), true],
+      ['the own folder at this storage\'s other loopback name', () => url(`${w.id.employee}/a.jpg`).replace('127.0.0.1', 'localhost'), true],
       ['another site', () => `https://evil.test/a.jpg`, false],
+      ['another site with the storage path', () => `https://evil.test/storage/v1/object/public/avatars/${w.id.employee}/a.jpg`, false],
+      ['a user and password before this host', () => url(`${w.id.employee}/a.jpg`).replace('://', '://user:pass@'), false],
+      ['../ out of the own folder', () => url(`${w.id.employee}/../${w.id.editor}/a.jpg`), false],
+      ['%2e%2e out of the own folder', () => url(`${w.id.employee}/%2e%2e/${w.id.editor}/a.jpg`), false],
+      ['an escaped slash and dots', () => url(`${w.id.employee}%2F..%2F${w.id.editor}/a.jpg`), false],
+      ['the own folder alone', () => url(`${w.id.employee}/`), false],
+      ['an escape that is not one', () => url(`${w.id.employee}/a%zz.jpg`), false],
       ['a script address', () => `javascript:alert(1)//storage/v1/object/public/avatars/${w.id.employee}/a.jpg`, false],
     ];
     for (const [name, avatar, ok] of cases) {

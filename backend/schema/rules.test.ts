@@ -18,6 +18,8 @@ const PASSWORD = 'rules-test-Pass-1';
 
 interface World {
   sql: Owner;
+  /** the server's address, where its storage's public objects are */
+  url: string;
   clients: Record<Actor, Client>;
   /** auth ids; anon has none, operator has no profile, orphan has an account and no profile */
   id: Record<Exclude<Actor, 'anon'> | 'peer' | 'candidate' | 'orphan', string>;
@@ -36,6 +38,12 @@ const day = (n: number) => new Date(Date.UTC(2031, 0, 1) + n * 86_400_000).toISO
 // A check-in is dated within a day of the server's (UTC) date: today for the members' own rows, the day before
 // for the concurrent ones, the day after for the refused ones, so that no case meets another's row.
 const serverDay = (offset: -1 | 0 | 1) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+// A date other than the server's that is also today somewhere on Earth: yesterday before noon UTC, else tomorrow.
+const otherToday = () => serverDay(new Date().getUTCHours() < 12 ? -1 : 1);
+// A work report is written for the day of an open check-in: the owner opens one for a member with a profile.
+const openDay = (sql: Owner, user: string, date: string) =>
+  sql(`insert into public.attendance (user_id, company_id, date, status)
+       select p.id, p.company_id, $2::date, 'present' from public.profiles p where p.id = $1::uuid on conflict do nothing`, [user, date]);
 
 /** Fixture rows are made and checked as the database owner, outside the rules under test. */
 type Owner = TestServer['sql'];
@@ -161,7 +169,7 @@ async function seed(server: TestServer): Promise<World> {
     if (error) throw new Error(`${actor} signs in: ${error.message}`);
     clients[actor] = c;
   }
-  return { sql, clients, id, A, B, shiftA, shiftB, plan, rows };
+  return { sql, url: server.url, clients, id, A, B, shiftA, shiftB, plan, rows };
 }
 
 /** The actor's own account id; anonymous callers pose as the employee. */
@@ -293,7 +301,7 @@ const TABLES: TableRules[] = [
     update: {
       allowed: ['employee'],
       target: async (w, n) => ({ id: await insertOne(w.sql, 'attendance', { user_id: w.id.employee, company_id: w.A, date: day(n), check_in: new Date().toISOString(), status: 'present' }) }),
-      act: (c, _w, _a, _n, key) => c.from('attendance').update({ check_out: new Date().toISOString(), check_out_location_type: 'office' }).match(key),
+      act: (c, _w, _a, _n, key) => c.from('attendance').update({ check_out: new Date().toISOString(), check_out_location_type: 'recorded' }).match(key),
       took: async (w, _a, _n, key) => (await field(w.sql, 'attendance', key, 'check_out')) != null,
     },
     delete: {
@@ -309,12 +317,14 @@ const TABLES: TableRules[] = [
     visible: ownRows,
     insert: {
       allowed: MEMBERS,
-      act: (c, w, a, n) => c.from('work_reports').upsert({ user_id: self(w, a), company_id: w.A, date: day(n), report: `r${n}` }, { onConflict: 'user_id,date' }),
+      act: async (c, w, a, n) => (await openDay(w.sql, self(w, a), day(n)),
+        c.from('work_reports').upsert({ user_id: self(w, a), company_id: w.A, date: day(n), report: `r${n}` }, { onConflict: 'user_id,date' })),
       took: (w, a, n) => exists(w.sql, 'work_reports', { user_id: self(w, a), date: day(n) }),
     },
     update: {
       allowed: ['employee'],
       target: async (w, n) => {
+        await openDay(w.sql, w.id.employee, day(n));
         await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
         return { user_id: w.id.employee, date: day(n) };
       },
@@ -561,22 +571,22 @@ const setStatus = (company: (w: World) => string, status: string) => async (w: W
 
 const FENCES: Case[] = [
   // profiles: the member's own settings
-  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.employee}/a.jpg` })) },
-  { name: 'employee clears its passcode-change flag', actor: 'employee', allowed: true, write: profilePatch('employee', () => ({ must_change_password: false })) },
+  { name: 'employee sets its own photo', actor: 'employee', allowed: true, write: profilePatch('employee', (w) => ({ avatar_url: `${w.url}/storage/v1/object/public/avatars/${w.id.employee}/a.jpg` })) },
+  { name: 'employee clears its passcode-change flag by a profile write', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ must_change_password: false })) },
   { name: 'employee registers its face', actor: 'employee', allowed: true, write: {
     act: (c, w) => c.from('profiles').update({ check_in_type: 'selfie', face_descriptor: '[[0.1,0.2]]' }).eq('id', w.id.employee),
     // the template moves to the private table; the profile keeps only the marker
     took: async (w) => (await exists(w.sql, 'profiles', { id: w.id.employee, check_in_type: 'selfie', face_descriptor: 'registered' }))
       && (await w.sql(`select 1 from app_private.face_templates where user_id = $1 and descriptor = '[[0.1,0.2]]'`, [w.id.employee])).length === 1,
   } },
-  { name: 'employee asks for a passcode change', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ must_change_password: true })) },
+  { name: 'viewing admin asks for a passcode change', actor: 'viewer', allowed: false, write: profilePatch('viewer', () => ({ must_change_password: true })) },
   { name: 'employee renames itself', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ full_name: 'Boss' })) },
   { name: 'employee raises its own level', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ admin_level: 'super_admin' })) },
   { name: 'employee moves to another workspace', actor: 'employee', allowed: false, write: profilePatch('employee', (w) => ({ company_id: w.B })) },
   { name: 'employee changes its sign-in e-mail', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ email: 'other@rules.test' })) },
   { name: 'employee changes its shift', actor: 'employee', allowed: false, write: profilePatch('employee', () => ({ shift_id: null })) },
   { name: 'employee sets a peer\'s photo', actor: 'employee', allowed: false, write: profilePatch('peer', () => ({ avatar_url: 'https://x/b.jpg' })) },
-  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', (w) => ({ avatar_url: `https://x/storage/v1/object/public/avatars/${w.id.viewer}/v.jpg` })) },
+  { name: 'viewing admin sets its own photo', actor: 'viewer', allowed: true, write: profilePatch('viewer', (w) => ({ avatar_url: `${w.url}/storage/v1/object/public/avatars/${w.id.viewer}/v.jpg` })) },
   { name: 'viewing admin edits a staff record', actor: 'viewer', allowed: false, write: profilePatch('peer', () => ({ phone: '123' })) },
   // profiles: the staff record
   { name: 'editing admin edits a staff record', actor: 'editor', allowed: true, write: profilePatch('peer', (w) => ({ full_name: 'Peer P', role: 'Cook', phone: '555', shift_id: w.shiftA })) },
@@ -656,6 +666,7 @@ const FENCES: Case[] = [
     name: 'a second report of the day replaces the first', actor: 'employee', allowed: true,
     write: {
       target: async (w, n) => {
+        await openDay(w.sql, w.id.employee, day(n));
         await insertOne(w.sql, 'work_reports', { user_id: w.id.employee, company_id: w.A, date: day(n), report: 'first' }, 'user_id');
         return { user_id: w.id.employee, date: day(n) };
       },
@@ -824,7 +835,7 @@ forEachDb('row rules', (kind) => {
     });
 
     it('two check-ins sent at the same moment leave exactly one row', async () => {
-      const date = serverDay(-1);
+      const date = otherToday();
       const row = { user_id: w.id.employee, company_id: w.A, date, check_in: new Date().toISOString(), status: 'present' };
       const answers = await Promise.all([1, 2, 3].map(() => w.clients.employee.from('attendance').insert(row)));
       assert.deepEqual(answers.map((a) => a.error?.code ?? 'ok').sort(), ['23505', '23505', 'ok']);

@@ -32,10 +32,10 @@ export interface FakeWorld {
   /** Operations in order: "insert", "report", "checkout", "cancel:<kind>", "sync", "haptic". */
   log: string[];
   now: Date;
-  /** The server's clock when it differs from the device's; its answers carry it as their Date header. */
+  /** The server's clock when it differs from the device's; the clock's measurement reads it. */
   serverNow: Date | null;
-  /** False: the clock's measurement gets no Date header, as behind a proxy that hides it. */
-  dateHeader: boolean;
+  /** False: the clock's measurement gets no answer. */
+  serverAnswers: boolean;
   setNow(next: Date): void;
   /** Runs every timer due by `ms` from now, moving the clock. */
   advance(ms: number): void;
@@ -61,7 +61,7 @@ export function fakeWorld(start: Date): FakeWorld {
     log: [],
     now: start,
     serverNow: null,
-    dateHeader: true,
+    serverAnswers: true,
     setNow(next) {
       world.now = next;
     },
@@ -80,7 +80,7 @@ export function fakeWorld(start: Date): FakeWorld {
     ports: null as unknown as FlowPorts,
   };
   const server = createServerClock(
-    async () => (world.dateHeader && world.serverNow ? world.serverNow.toUTCString() : null),
+    async () => (world.serverAnswers && world.serverNow ? world.serverNow.getTime() : null),
     () => world.now.getTime(),
   );
   const nextFix = () => (typeof world.fix === 'function' ? world.fix() : Promise.resolve(world.fix));
