@@ -1,6 +1,6 @@
 // The animated brand panel beside (wide) or above (narrow) the employee sign-in form.
 import { Image } from 'expo-image';
-import { SymbolView } from 'expo-symbols';
+import { SymbolView } from '../ui/symbol';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {

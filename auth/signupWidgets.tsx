@@ -1,5 +1,5 @@
 // The company sign-up's own widgets: the industry picker and the step indicator.
-import { SymbolView } from 'expo-symbols';
+import { SymbolView } from '../ui/symbol';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming, ZoomIn } from 'react-native-reanimated';

@@ -1,5 +1,5 @@
 // The sign-in look's small parts: the typed role line, the inline error box and the digit boxes.
-import { SymbolView } from 'expo-symbols';
+import { SymbolView } from '../ui/symbol';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -5,8 +5,6 @@ import { sharedStorage } from './storage';
 export const PREF_THEME = 'tolvandry.theme';
 export const PREF_PUSH_TOKEN = 'tolvandry.pushToken';
 
-export type PrefKey = typeof PREF_THEME | typeof PREF_PUSH_TOKEN;
-
 function store(): KeyValueStorage | null {
   try {
     return sharedStorage();

@@ -128,7 +128,8 @@ test.describe('every route of an area opens for its account, with the tab bar', 
       for (const route of AREA_ROUTES[area]) {
         await page.goto(route);
         await expect(tabBar(page, info)).toBeVisible();
-        expect(path(page)).toBe(route);
+        // The area is drawn under its skeleton before the tabs have settled the address.
+        await expect.poll(() => path(page)).toBe(route);
       }
     });
   }

@@ -6,9 +6,11 @@ import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { RemindersSkeleton } from '../ui/skeletons';
 import { Fonts, LoginColors } from '../ui/theme';
 import { alertContent, CHANNEL_ID, prepareNotifications, REMINDER_COLOR } from './channels';
-import { postNow, scheduledIds } from './localNotifications';
+import { POSTS_LOCAL_ALERTS, postNow, scheduledIds } from './localNotifications';
 
 const SHIFT_REMINDER_PREFIX = 'shift-';
+/** Where the build cannot post an alert, no setting could let it: the page says so instead of asking for one. */
+export const PHONE_APP_ONLY = 'The test alert works in the phone app only.';
 const SWATCHES = [{ name: 'Green', color: REMINDER_COLOR }];
 const colors = LoginColors.light;
 
@@ -28,6 +30,10 @@ export function HomeScreen() {
   const [chosen, setChosen] = useState(SWATCHES[0].color);
 
   async function testNotification() {
+    if (!POSTS_LOCAL_ALERTS) {
+      setOverride(PHONE_APP_ONLY);
+      return;
+    }
     try {
       if (await prepareNotifications(chosen)) {
         await postNow(alertContent('Hai, tovik! 👋', 'Notification test successful!', chosen, true), CHANNEL_ID);

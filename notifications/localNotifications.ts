@@ -1,6 +1,9 @@
 // Phones load this file; the web build loads localNotifications.web.ts. The one module that uses expo-notifications.
 import * as Notifications from 'expo-notifications';
 
+/** Whether this build can post alerts of its own on the device at all: phones can. */
+export const POSTS_LOCAL_ALERTS = true;
+
 /** What an alert shows and how it sounds; the channel is named apart. */
 export interface AlertContent {
   title: string;

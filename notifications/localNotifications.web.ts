@@ -4,6 +4,9 @@ import type { AlertContent, ChannelSpec, ForegroundBehavior, ShownNotification }
 
 export type { ChannelSpec, ForegroundBehavior, ShownNotification } from './localNotifications';
 
+/** A browser page posts no alerts of the app's own. */
+export const POSTS_LOCAL_ALERTS = false;
+
 export async function setChannel(_spec: ChannelSpec): Promise<void> {}
 
 export async function deleteChannel(_id: string): Promise<void> {}

@@ -8,7 +8,7 @@ import { signInEmployee } from '../core/auth';
 import { todayStr } from '../core/dates';
 import { loadMyProfile, type MyProfile } from '../core/profile';
 import { supabase } from '../core/supabase';
-import { connectApp, startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
+import { closeRealtime, connectApp, startLocalBackend, type LocalBackend } from '../core/testing/localBackend';
 import { useShiftReminders, type ReminderProfile } from './reminderSync';
 import { system } from './testing/fakeExpoNotifications';
 
@@ -29,8 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await supabase.removeAllChannels();
-  await supabase.realtime.disconnect();
+  await closeRealtime(supabase);
   await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
   await backend?.stop();
 });

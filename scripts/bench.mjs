@@ -65,7 +65,7 @@ for (const kind of KINDS) {
   if (m) {
     for (const [label, s] of [['first start (new data, seeded)', m.first], ['later start', m.later]]) {
       rows.push([kind, `stand-in RSS, ${label}: peak`, `${s.peakMb} MB`, '', '', '', '', `with child processes ${s.peakTreeMb} MB; ready in ${s.startSeconds.toFixed(1)} s`]);
-      rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
+      rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; filed 330-467 MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
     // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
@@ -96,8 +96,10 @@ const BENCHES = [
   ...KINDS.map((kind) => ({ title: `check-in path (${kind})`, args: ['backend/bench/checkIn.mjs', kind] })),
   ...KINDS.map((kind) => ({ args: ['backend/bench/load.ts', kind] })),
   ...KINDS.map((kind) => ({ args: ['backend/bench/scale.ts', kind] })),
+  ...KINDS.map((kind) => ({ title: `attacks on the stand-in, /health meanwhile (${kind})`, args: ['backend/bench/attacks.ts', kind] })),
   { title: 'face page (chromium)', args: ['web/bench/face.ts'] },
   { title: 'login page beside a bare Expo Router app (chromium)', args: ['web/bench/login.mjs'] },
+  { title: 'from "Sign In" to the first screen, demo data (chromium)', args: ['web/bench/signIn.mjs'] },
 ];
 for (const { title, args } of BENCHES) {
   if (title) console.log(`\n--- ${title} ---`);

@@ -39,8 +39,9 @@ try {
   }
   const out = join(work, 'web');
   // The bundler's cache does not key on the build settings, and the backend's keys are new for every run.
-  // The face page's files go into the export from public/face/.
+  // The face page's files go into the export from public/face/, the icon font from web/vendor/.
   if (await run(process.execPath, ['web/face/build-assets.mjs'], {}) !== 0) throw new Error('face files could not be built');
+  if (await run(process.execPath, ['--import', 'tsx', 'scripts/icon-font.ts'], {}) !== 0) throw new Error('the icon font could not be built');
   code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { ...EXPO_ENV, ...appEnv });
   if (code !== 0) throw new Error('web export failed');
   web = await serveWeb(out, webPort);

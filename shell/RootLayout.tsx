@@ -8,6 +8,7 @@ import { StyleSheet, type View } from 'react-native';
 
 import { cancelLegacyDailyReminders } from '../notifications/channels';
 import { KeyboardProvider } from '../ui/keyboard';
+import { symbolFaces } from '../ui/symbol';
 import { firstScreenFaces, laterFaces, ThemeProvider } from '../ui/theme';
 import { Banner, GestureRoot, installForegroundBehavior } from './banner';
 import { registerSignOutSteps } from './signOutSteps';
@@ -18,8 +19,11 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 installForegroundBehavior();
 registerSignOutSteps();
 
+// The web build's symbols draw from a face of their own, which the first screen shows too.
+const startFaces = { ...firstScreenFaces, ...symbolFaces };
+
 export function RootLayout() {
-  const [loaded, failed] = useFonts(firstScreenFaces);
+  const [loaded, failed] = useFonts(startFaces);
   const blurTarget = useRef<View>(null);
   const ready = loaded || !!failed;
 

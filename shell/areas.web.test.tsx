@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { LOAD_FAILED } from '../ui/screenLoader';
@@ -14,10 +15,32 @@ describe('signed-in areas in the browser build', () => {
   beforeEach(() => mockReplace.mockClear());
 
   it("shows the area's skeleton until its code arrives, then the route's screen", async () => {
-    const TodayRoute = lazyRoutes(async () => screens)((areas) => areas.TodayScreen);
+    const TodayRoute = lazyRoutes(sharedLoad(async () => screens))((areas) => areas.TodayScreen);
     renderWithProviders(<TodayRoute />);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(await screen.findByText('Today')).toBeTruthy();
+  });
+
+  it('draws the screen in its first render when the code arrived before the route opened', async () => {
+    const load = sharedLoad(async () => screens);
+    await load();
+    const TodayRoute = lazyRoutes(load)((areas) => areas.TodayScreen);
+    renderWithProviders(<TodayRoute />);
+    expect(screen.getByText('Today')).toBeTruthy();
+  });
+
+  it('keeps the screen it drew once the code arrives, through later draws of the route', async () => {
+    const opened = jest.fn();
+    function Today() {
+      useEffect(opened, []);
+      return <Text>Today</Text>;
+    }
+    const TodayRoute = lazyRoutes(sharedLoad(async () => ({ TodayScreen: Today })))((areas) => areas.TodayScreen);
+    const { rerender } = renderWithProviders(<TodayRoute />);
+    expect(await screen.findByText('Today')).toBeTruthy();
+    rerender(<TodayRoute />);
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 
   it('shows the error view when the code cannot be fetched, and fetches again at the next visit', async () => {

@@ -1,22 +1,30 @@
 // The browser build keeps the signed-in areas out of the sign-in screens' start-up bundle: their code is one chunk,
 // fetched when an area is first opened (or earlier, by preloadAreas). The route shows the area's skeleton meanwhile.
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 import { GateFailed, GateSkeleton } from '../ui/GatedScreen';
 import { LOAD_FAILED } from '../ui/screenLoader';
 
 export type AreaScreens = typeof import('./areaScreens');
 
+/** A load run once for all callers, whose result can also be had at once when it has arrived. */
+export type SharedLoad<T> = (() => Promise<T>) & { arrived: () => T | undefined };
+
 /** `load` run once for all callers; after a failure the next call runs it again. */
-export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+export function sharedLoad<T>(load: () => Promise<T>): SharedLoad<T> {
   let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((failure: unknown) => {
-      pending = null;
-      throw failure;
-    });
+  let result: T | undefined;
+  const run = () => {
+    pending ??= load().then(
+      (loaded) => (result = loaded),
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    );
     return pending;
   };
+  return Object.assign(run, { arrived: () => result });
 }
 
 const loadAreas = sharedLoad(() => import('./areaScreens'));
@@ -42,18 +50,26 @@ class LoadFailed extends Component<{ onFailure: () => void; children: ReactNode 
 }
 
 /** Route components over the module that `load` fetches: its skeleton meanwhile, the gate's error view on failure. */
-export function lazyRoutes<T>(load: () => Promise<T>) {
+export function lazyRoutes<T>(load: SharedLoad<T>) {
   return (pick: (loaded: T) => ComponentType): ComponentType => lazyRoute(load, pick);
 }
 
-function lazyRoute<T>(load: () => Promise<T>, pick: (loaded: T) => ComponentType): ComponentType {
+const noChange = () => () => {};
+
+function lazyRoute<T>(load: SharedLoad<T>, pick: (loaded: T) => ComponentType): ComponentType {
   const fresh = () => lazy(() => load().then((loaded) => ({ default: pick(loaded) })));
   let Screen = fresh();
   return function AreaRoute() {
-    // The static render cannot fetch the chunk: it draws the skeleton, and so does the first (hydrating) render here.
-    const [mounted, setMounted] = useState(false);
-    useEffect(() => setMounted(true), []);
-    if (!mounted) return <GateSkeleton />;
+    // The static render cannot fetch the chunk: it draws the skeleton, and so does the hydrating render here.
+    const hydrated = useSyncExternalStore(noChange, () => true, () => false);
+    // Code that had arrived when the route opened is drawn at once: a suspended route would show its content only at
+    // React's next reveal. The choice holds for the route's life, so that its screen is never drawn anew.
+    const [arrived] = useState(load.arrived);
+    if (!hydrated) return <GateSkeleton />;
+    if (arrived) {
+      const Arrived = pick(arrived);
+      return <Arrived />;
+    }
     return (
       // A failed fetch shows the gate's error view; the route's next visit fetches again.
       <LoadFailed onFailure={() => (Screen = fresh())}>

@@ -1,5 +1,6 @@
 // No notification reaches a browser in the foreground (the web build has no push), so the banner and the gesture
-// library it needs are fetched once the first screen has settled, and the signed-in areas' code with them.
+// library it needs are fetched once the first screen has settled, and the signed-in areas' code with them (or at the
+// first key or press, whichever comes first).
 import { lazy, Suspense, useEffect, useState, type ComponentType, type RefObject } from 'react';
 import { View } from 'react-native';
 
@@ -25,7 +26,15 @@ export function Banner({ blurTarget }: BannerProps) {
       setDue(true);
       preloadAreas();
     }, LATE_LOAD_MS);
-    return () => clearTimeout(timer);
+    // Someone who starts typing or pressing may be about to sign in: the areas' code comes at once then.
+    const early = { capture: true, once: true } as const;
+    window.addEventListener('keydown', preloadAreas, early);
+    window.addEventListener('pointerdown', preloadAreas, early);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('keydown', preloadAreas, early);
+      window.removeEventListener('pointerdown', preloadAreas, early);
+    };
   }, []);
   if (!due) return null;
   return (

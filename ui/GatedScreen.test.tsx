@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { GateResult, MyProfile } from '../core/profile';
@@ -27,8 +28,28 @@ describe('GatedScreen', () => {
     expect(screen.getByText('Hello Ada Lovelace')).toBeTruthy();
   });
 
+  it('draws the admitted area under the skeleton as soon as the gate answers, and shows it after the minimum', async () => {
+    const opened = jest.fn();
+    function Area() {
+      useEffect(opened, []);
+      return <Text>Hello area</Text>;
+    }
+    const gate = () => new Promise<GateResult>((resolve) => setTimeout(() => resolve({ profile, redirect: null, error: null }), 100));
+    renderWithProviders(<GatedScreen gate={gate}>{() => <Area />}</GatedScreen>);
+    await act(async () => { jest.advanceTimersByTime(100); });
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Hello area')).toBeNull();
+    await act(async () => { jest.advanceTimersByTime(550); });
+    expect(screen.getByText('Hello area')).toBeTruthy();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the skeleton while a redirect takes the user away, and never shows the error view', async () => {
-    await settle(async () => ({ profile: null, redirect: '/employee', error: null }));
+    renderWithProviders(<GatedScreen gate={async () => ({ profile: null, redirect: '/employee', error: null })}>{() => null}</GatedScreen>);
+    await act(async () => { jest.advanceTimersByTime(649); });
+    expect(mockReplace).not.toHaveBeenCalled();
+    await act(async () => { jest.advanceTimersByTime(1); });
     expect(mockReplace).toHaveBeenCalledWith('/employee');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByText("Couldn't load your account")).toBeNull();

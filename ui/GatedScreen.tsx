@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native'
 
 import type { GateResult, MyProfile } from '../core/profile';
 import { ERROR_COLOR } from './fields';
-import { ScreenLoader, SKELETON_MIN_MS, useScreenData } from './screenLoader';
+import { ScreenLoader, useScreenData, useSkeletonMinimum } from './screenLoader';
 import { HomeSkeleton } from './skeletons';
 import { Fonts, LoginColors } from './theme';
 
@@ -16,10 +16,10 @@ function useGateColors() {
 }
 
 /** What a gate shows while it runs; also the look of an area whose code is still on its way. */
-export function GateSkeleton({ loading = true, children }: { loading?: boolean; children?: ReactNode }) {
+export function GateSkeleton({ loading = true, prepare, children }: { loading?: boolean; prepare?: boolean; children?: ReactNode }) {
   const colors = useGateColors();
   return (
-    <ScreenLoader loading={loading} skeleton={<HomeSkeleton colors={colors} />} style={{ backgroundColor: colors.background }}>
+    <ScreenLoader loading={loading} prepare={prepare} skeleton={<HomeSkeleton colors={colors} />} style={{ backgroundColor: colors.background }}>
       {children}
     </ScreenLoader>
   );
@@ -45,23 +45,35 @@ export function GateFailed({ message }: { message: string }) {
   );
 }
 
-/** The entrance of a role area: runs its gate, then moves on, shows why it can't, or draws the area. */
+/**
+ * The entrance of a role area: runs its gate, then moves on, shows why it can't, or draws the area. An admitted
+ * area is drawn under the skeleton as soon as the gate answers, so that its screen reads during the skeleton's
+ * minimum and the one cross-fade shows it loaded.
+ */
 export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult>; children: (profile: MyProfile) => ReactNode }) {
   const router = useRouter();
-  const { loading, data, error } = useScreenData(gate, SKELETON_MIN_MS, ACCOUNT_FAILED);
+  const answer = useScreenData(gate, 0, ACCOUNT_FAILED);
+  const minimumOver = useSkeletonMinimum();
+  const { data, error } = answer;
+  const answered = !answer.loading;
   const redirect = data?.redirect ?? null;
 
   useEffect(() => {
-    if (redirect) router.replace(redirect as never);
-  }, [data, redirect, router]);
+    if (minimumOver && redirect) router.replace(redirect as never);
+  }, [data, minimumOver, redirect, router]);
 
-  const settled = !loading && !redirect;
+  const admitted = answered && !!data?.profile;
+  const settled = answered && minimumOver && !redirect;
   let content: ReactNode = null;
-  if (settled && data?.profile) content = children(data.profile);
+  if (admitted && data?.profile) content = children(data.profile);
   // A gate that failed outright says why like a gate that answered with an error.
   else if (settled) content = <GateFailed message={data?.error ?? error ?? ACCOUNT_FAILED} />;
 
-  return <GateSkeleton loading={!settled}>{content}</GateSkeleton>;
+  return (
+    <GateSkeleton loading={!settled} prepare={admitted}>
+      {content}
+    </GateSkeleton>
+  );
 }
 
 const styles = StyleSheet.create({

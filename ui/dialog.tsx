@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
+import { useContentShown } from './screenLoader';
 import { Icon, type IconName } from './icons';
 import { toneColor, type Tone } from './kit';
 import { Fonts, popupIn, tint, useTheme } from './theme';
@@ -40,6 +41,7 @@ export function Dialog({
   dismissable = true,
 }: DialogProps) {
   const { colors } = useTheme();
+  const shown = useContentShown();
   const color = toneColor(tone, colors);
   // The hueless accent tile is drawn black or white so it stays faint on both looks.
   const tileBase = tone === 'accent' ? (colors.scheme === 'light' ? '#000000' : '#ffffff') : color;
@@ -51,7 +53,7 @@ export function Dialog({
 
   return (
     <Modal
-      visible={visible}
+      visible={visible && shown}
       transparent
       animationType="none"
       statusBarTranslucent

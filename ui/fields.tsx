@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
-import { SymbolView } from 'expo-symbols';
+import { SymbolView } from './symbol';
 import { useState, type Ref } from 'react';
 import {
   Pressable,

@@ -1,7 +1,10 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { Dialog } from './dialog';
 import { LOAD_FAILED, ScreenLoader, useScreenData } from './screenLoader';
+import { renderWithProviders } from './test-utils';
 
 const answerAfter = <T,>(ms: number, value: T) => () => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
@@ -79,5 +82,36 @@ describe('ScreenLoader', () => {
     expect(screen.queryByText('content')).toBeNull();
     rerender(<ScreenLoader loading={false} skeleton={<Text>bones</Text>}><Text>content</Text></ScreenLoader>);
     expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  it('with prepare, draws the content hidden and out of reach under the skeleton, then shows that same content', () => {
+    const mounted = jest.fn();
+    function Content() {
+      useEffect(mounted, []);
+      return <Text>content</Text>;
+    }
+    const draw = (loading: boolean) => (
+      <ScreenLoader loading={loading} prepare skeleton={<Text>bones</Text>}><Content /></ScreenLoader>
+    );
+    const { rerender } = render(draw(true));
+    expect(mounted).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('content')).toBeNull();
+    expect(screen.getByText('content', { includeHiddenElements: true })).toBeTruthy();
+    rerender(draw(false));
+    expect(screen.getByText('content')).toBeTruthy();
+    expect(mounted).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no dialog of the content while the content lies under the skeleton', () => {
+    const draw = (loading: boolean) => (
+      <ScreenLoader loading={loading} prepare skeleton={<Text>bones</Text>}>
+        <Dialog visible title="Pending requests" />
+      </ScreenLoader>
+    );
+    const { rerender } = renderWithProviders(draw(true));
+    expect(screen.queryByText('Pending requests', { includeHiddenElements: true })).toBeNull();
+    rerender(draw(false));
+    expect(screen.getByText('Pending requests')).toBeTruthy();
   });
 });

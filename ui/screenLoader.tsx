@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import Animated, { FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useLoad } from '../core/useLoad';
+import { skeletonShownFor } from './skeletonClock';
 
 /** While loading, and after a failed run, `data` is null; `error` is the failed run's message. */
 export type ScreenData<T> = { loading: boolean; data: T | null; error: string | null };
@@ -25,32 +26,76 @@ export function useScreenData<T>(
   minimum: number = SKELETON_MIN_MS,
   failure: string = LOAD_FAILED,
 ): ScreenData<T> {
-  const { loading, data, error } = useLoad(loader, { fallback: failure, minimumMs: minimum });
+  // The skeleton may have been on show before the screen's first render (the web page's own markup).
+  const [headStart] = useState(() => (minimum > 0 ? skeletonShownFor() : 0));
+  const { loading, data, error } = useLoad(loader, { fallback: failure, minimumMs: Math.max(0, minimum - headStart) });
   return { loading, data: error ? null : data, error };
 }
 
-/** The skeleton while loading, then one 280 ms cross-fade to the content. */
+/** True once `minimum` ms have passed since the skeleton came on show (at the first render, or before it on the web). */
+export function useSkeletonMinimum(minimum: number = SKELETON_MIN_MS): boolean {
+  const [rest] = useState(() => minimum - skeletonShownFor());
+  const [over, setOver] = useState(rest <= 0);
+  useEffect(() => {
+    if (rest <= 0) return;
+    const timer = setTimeout(() => setOver(true), rest);
+    return () => clearTimeout(timer);
+  }, [rest]);
+  return over;
+}
+
+const ContentShown = createContext(true);
+
+/** False while the content is drawn under its skeleton: what would open above the screen (a dialog) waits for it. */
+export function useContentShown(): boolean {
+  return useContext(ContentShown);
+}
+
+/** Content drawn while still hidden fades in when shown; content first drawn shown fades in at once. */
+function ContentLayer({ shown, children }: { shown: boolean; children?: ReactNode }) {
+  const [hiddenAtFirst] = useState(!shown);
+  const opacity = useSharedValue(hiddenAtFirst ? 0 : 1);
+  useEffect(() => {
+    if (shown && hiddenAtFirst) opacity.set(withTiming(1, { duration: FADE_MS }));
+  }, [shown, hiddenAtFirst, opacity]);
+  const faded = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  return (
+    <Animated.View
+      entering={hiddenAtFirst ? undefined : FadeIn.duration(FADE_MS)}
+      style={[StyleSheet.absoluteFill, hiddenAtFirst && faded]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      <ContentShown.Provider value={shown}>{children}</ContentShown.Provider>
+    </Animated.View>
+  );
+}
+
+/**
+ * The skeleton while loading, then one 280 ms cross-fade to the content. With `prepare`, the content is drawn
+ * already while loading, hidden under the skeleton and out of reach, so that its own reads start at once.
+ */
 export function ScreenLoader({
   loading,
+  prepare = false,
   skeleton,
   children,
   style,
 }: {
   loading: boolean;
+  prepare?: boolean;
   skeleton: ReactNode;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View style={[styles.fill, style]}>
-      {!loading && (
-        <Animated.View entering={FadeIn.duration(FADE_MS)} style={StyleSheet.absoluteFill}>
-          {children}
-        </Animated.View>
-      )}
+      {(!loading || prepare) && <ContentLayer shown={!loading}>{children}</ContentLayer>}
       {loading && (
         <Animated.View
           exiting={FadeOut.duration(FADE_MS)}
+          pointerEvents="none"
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Loading"
           accessibilityRole="progressbar"

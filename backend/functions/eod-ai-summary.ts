@@ -10,12 +10,20 @@ import {
   requireMember,
   respond,
 } from './http.ts';
+import { limit, setting } from './limits.ts';
 import { buildSummary, generateSummary, type DayReport } from './summary.ts';
 import type { FunctionHandler } from './types.ts';
 
 export const eodAiSummary: FunctionHandler = (request, context) =>
   respond(async () => {
     const userId = callerId(context);
+    // each call may send the day's reports to the outside endpoint: an account has a few calls a window
+    await limit(
+      adminClient(context.env),
+      `eod-ai-summary:${userId}`,
+      setting(context.env.SUMMARY_CALL_LIMIT, 30),
+      setting(context.env.SUMMARY_CALL_WINDOW_SECONDS, 600),
+    );
     const body = await readBody(request);
     const companyId = id(body, 'companyId');
     const date = dayKey(body, 'date');

@@ -136,7 +136,7 @@ forEachDb('server functions', (kind) => {
     before(async () => {
       const server = await startTestServer({
         db: kind,
-        config: { passcodeSuffix: SUFFIX, env: { RESOLVE_LOGIN_LIMIT: '12', SIGNUP_OTP_PER_CLIENT: '40' } },
+        config: { passcodeSuffix: SUFFIX, env: { RESOLVE_LOGIN_LIMIT: '12', SIGNUP_OTP_PER_CLIENT: '40', SUMMARY_CALL_LIMIT: '6' } },
       });
       w = await world(server);
       A = await w.company('Alpha Works');
@@ -512,6 +512,14 @@ forEachDb('server functions', (kind) => {
           [{ companyId: A.id }, viewer.token, 400],
         ];
         for (const [b, token, status] of refusals) assert.equal((await w.call('eod-ai-summary', b, token)).status, status);
+      });
+
+      it('limits the calls of each account, not of others', async () => {
+        const [one, other] = await Promise.all([w.account({ company: A.id, level: 'viewing_admin' }), w.account({ company: A.id, level: 'viewing_admin' })]);
+        const statuses: number[] = [];
+        for (let i = 0; i < 7; i++) statuses.push((await w.call('eod-ai-summary', { companyId: A.id, date: '2026-06-02' }, one.token)).status);
+        assert.deepEqual(statuses, [200, 200, 200, 200, 200, 200, 429]);
+        assert.equal((await w.call('eod-ai-summary', { companyId: A.id, date: '2026-06-02' }, other.token)).status, 200);
       });
     });
 

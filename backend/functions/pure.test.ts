@@ -111,6 +111,20 @@ describe('end-of-day summary', () => {
     ];
     for (const f of failures) assert.equal(await generateSummary({ url: 'http://x' }, '2025-03-04', reports, f), null);
   });
+
+  it('sends at most a bounded body however many and long the reports are', async () => {
+    let body = '';
+    const capture: typeof fetch = async (_url, init) => {
+      body = String(init?.body);
+      return Response.json({ choices: [{ message: { content: 'ok' } }] });
+    };
+    const many = Array.from({ length: 500 }, (_, i) => ({ name: `Person ${i}`, report: `${i} `.repeat(50_000) }));
+    await generateSummary({ url: 'http://x' }, '2025-03-04', many, capture);
+    assert.ok(body.length < 150_000, `${body.length} characters sent`);
+    const sent = JSON.parse((JSON.parse(body) as { messages: { content: string }[] }).messages[1].content) as { reports: { report: string }[]; reportsLeftOut: number };
+    assert.equal(sent.reports.length + sent.reportsLeftOut, many.length, 'the left-out reports are counted');
+    assert.ok(sent.reports[0].report.startsWith('0 0 0'), 'each sent report begins as written');
+  });
 });
 
 describe('undo on failure', () => {

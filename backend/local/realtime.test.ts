@@ -88,7 +88,8 @@ forEachDb('realtime', (kind: DbKind) => {
   let tokA: string;
   let tokB: string;
   before(async () => {
-    ts = await startTestServer({ db: kind, schemaDir: FIXTURE });
+    // each test opens clients of its own for the same two accounts and leaves them open
+    ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxSocketsPerAccount: 100 } });
     await ts.server.realtime.ready;
     tokA = await ts.token(A);
     tokB = await ts.token(B);
@@ -240,12 +241,18 @@ forEachDb('realtime', (kind: DbKind) => {
       ['malformed filter', { table: 'rt_items', filter: 'owner_id=zz.1' }],
       ['unknown filter column', { table: 'rt_items', filter: 'nope=eq.1' }],
       ['filter on a column kept from the role', { table: 'rt_notes', filter: 'secret=eq.x' }],
+      ['select naming a column twice', { table: 'rt_items', select: ['id', 'title', 'id'] }],
+      ['select naming an unknown column', { table: 'rt_items', select: ['id', 'nope'] }],
+      ['a binding past its byte budget', { table: 'rt_items', note: 'x'.repeat(10_000) }],
     ];
     for (const [what, binding] of bad) {
       const ch = ts.client(tokA).channel(`bad-${what}`).on('postgres_changes' as never, { event: '*', schema: 'public', ...binding }, () => undefined);
       await assert.rejects(join(ch), /CHANNEL_ERROR/, what);
       await ch.unsubscribe();
     }
+    const long = ts.client(tokA).channel('t'.repeat(2000)).on('postgres_changes' as never, { event: '*', schema: 'public', table: 'rt_items' }, () => undefined);
+    await assert.rejects(join(long), /CHANNEL_ERROR/, 'a topic past its byte budget');
+    await long.unsubscribe();
   });
 
   test('an access-token update switches whose rows the channel receives', async () => {
@@ -374,34 +381,134 @@ forEachDb('realtime housekeeping', (kind: DbKind) => {
 });
 
 forEachDb('realtime limits', (kind: DbKind) => {
-  test('sockets, sockets per account, channels per socket and per account are limited, with a reason', async () => {
+  type Raw = Awaited<ReturnType<typeof rawSocket>>;
+  type Reply = { status: string; response: { reason?: string } };
+  const C = '0c000000-0000-4000-8000-00000000000c';
+  const closeOf = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`)));
+  let ref = 0;
+  const joinOn = async (s: Raw, token: string | null, bindings: unknown[] = [{ event: '*', schema: 'public', table: 'rt_items' }], topic = `lim-${++ref}`) => {
+    const r = String(++ref);
+    s.send([r, r, `realtime:${topic}`, 'phx_join', { config: { postgres_changes: bindings }, ...(token ? { access_token: token } : {}) }]);
+    return ((await s.frames.next((f) => (f as unknown[])[1] === r, 'the join reply')) as unknown[])[4] as Reply;
+  };
+
+  test('sockets: per address until an account joins on them, per account, per workspace and in all, with a reason', async () => {
     const ts = await startTestServer({
       db: kind,
       schemaDir: FIXTURE,
-      realtime: { maxSockets: 4, maxSocketsPerAccount: 3, maxChannelsPerSocket: 2, maxChannelsPerAccount: 3 },
+      realtime: { maxSockets: 6, maxSocketsPerAddress: 2, maxSocketsPerAccount: 2, workspaceOf: async (a) => (a === C ? 'second' : 'first') },
     });
-    const closeOf = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('close', (code, reason) => resolve(`${code} ${reason.toString()}`)));
+    try {
+      await ts.server.realtime.ready;
+      const [tokA, tokB, tokC] = await Promise.all([ts.token(A), ts.token(B), ts.token(C)]);
+      const open = () => rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      const refusedOn = async (s: Raw, token: string) => {
+        const closed = closeOf(s.ws);
+        const r = String(++ref);
+        s.send([r, r, `realtime:lim-${r}`, 'phx_join', { config: { postgres_changes: [] }, access_token: token }]);
+        return within(closed, 'the close');
+      };
+      const s1 = await open();
+      const s2 = await open();
+      assert.equal(await within(closeOf((await open()).ws), 'the per-address close'), '1008 Too many connections from this address');
+      assert.equal((await joinOn(s1, tokA)).status, 'ok', 'a joined socket is the account\'s, no longer the address\'s');
+      const s3 = await open();
+      assert.equal((await joinOn(s3, tokA)).status, 'ok');
+      assert.equal(await refusedOn(await open(), tokA), '1008 Too many connections for this account');
+      // the first workspace alone may hold half of six; the second then a third
+      const s5 = await open();
+      assert.equal((await joinOn(s5, tokB)).status, 'ok');
+      assert.equal(await refusedOn(await open(), tokB), '1008 Too many connections for this workspace');
+      const s7 = await open();
+      assert.equal((await joinOn(s7, tokC)).status, 'ok', 'another workspace finds room');
+      const s8 = await open();
+      assert.equal(await within(closeOf((await open()).ws), 'the server-wide close'), '1008 Too many connections to this server');
+      for (const s of [s1, s2, s3, s5, s7, s8]) s.ws.close();
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  test('a socket without a channel is closed after a short while, also once its channels are left', async () => {
+    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { joinTimeoutMs: 300 } });
+    try {
+      await ts.server.realtime.ready;
+      const idle = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      assert.equal(await within(closeOf(idle.ws), 'the close of a socket that joined nothing'), '1000 no channel joined');
+      const busy = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      const closed = closeOf(busy.ws);
+      assert.equal((await joinOn(busy, await ts.token(A), undefined, 'kept')).status, 'ok');
+      await new Promise((r) => setTimeout(r, 600));
+      busy.send([null, 'hb', 'phoenix', 'heartbeat', {}]);
+      await busy.frames.next((f) => (f as unknown[])[1] === 'hb', 'the heartbeat reply of a joined socket');
+      busy.send(['x', 'x', 'realtime:kept', 'phx_leave', {}]);
+      assert.equal(await within(closed, 'the close once the channel is left'), '1000 no channel joined');
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  test('channels per socket, per account and per address, and the bytes an account holds, are limited, with a reason', async () => {
+    const ts = await startTestServer({
+      db: kind,
+      schemaDir: FIXTURE,
+      realtime: { maxChannelsPerSocket: 2, maxChannelsPerAccount: 3, maxBytesPerAccount: 1000, maxBindingBytes: 400 },
+    });
+    try {
+      await ts.server.realtime.ready;
+      const [tokA, tokB] = await Promise.all([ts.token(A), ts.token(B)]);
+      const [s1, s2, s3, s4] = await Promise.all(Array.from({ length: 4 }, () => rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`)));
+      assert.equal((await joinOn(s1, tokA)).status, 'ok');
+      assert.equal((await joinOn(s1, tokA)).status, 'ok');
+      assert.deepEqual(await joinOn(s1, tokA), { status: 'error', response: { reason: 'Too many channels on this socket' } });
+      assert.equal((await joinOn(s2, tokA)).status, 'ok');
+      assert.deepEqual(await joinOn(s2, tokA), { status: 'error', response: { reason: 'Too many channels for this account' } });
+      // the anonymous key's channels count against the address
+      for (let i = 0; i < 3; i++) assert.equal((await joinOn(i < 2 ? s3 : s4, null, [])).status, 'ok');
+      assert.deepEqual(await joinOn(s4, null, []), { status: 'error', response: { reason: 'Too many channels for this account' } });
+      const wide = { event: '*', schema: 'public', table: 'rt_items', filter: `title=in.(${'x,'.repeat(150)}x)` };
+      const s5 = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      assert.deepEqual(await joinOn(s5, tokB, [{ ...wide, filter: `title=in.(${'x,'.repeat(250)}x)` }]), {
+        status: 'error',
+        response: { reason: 'A postgres_changes binding takes more than 400 bytes' },
+      });
+      assert.equal((await joinOn(s5, tokB, [wide])).status, 'ok');
+      assert.equal((await joinOn(s5, tokB, [wide])).status, 'ok');
+      const over = await joinOn(await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`), tokB, [wide]);
+      assert.deepEqual(over, { status: 'error', response: { reason: 'The channels of this account take too much room: leave some first' } });
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  test('a frame past the size limit on a socket refused for a limit closes that socket, not the server', async () => {
+    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxSocketsPerAddress: 1, maxFrameBytes: 1024 } });
+    try {
+      await ts.server.realtime.ready;
+      const kept = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      const refused = new WebSocket(`${ts.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${ts.anonKey}&vsn=2.0.0`);
+      refused.on('error', () => undefined);
+      const closed = closeOf(refused);
+      refused.once('open', () => refused.send('x'.repeat(4096)));
+      assert.match(await within(closed, 'the close'), /^100[89]/);
+      kept.send([null, 'hb', 'phoenix', 'heartbeat', {}]);
+      await kept.frames.next((f) => (f as unknown[])[1] === 'hb', 'the heartbeat reply after the refused socket');
+      kept.ws.close();
+    } finally {
+      await ts.stop();
+    }
+  });
+
+  test('a socket whose frames pile up past their byte budget is closed', async () => {
+    const ts = await startTestServer({ db: kind, schemaDir: FIXTURE, realtime: { maxQueuedBytes: 2 * 1024 * 1024, maxFrameBytes: 1024 * 1024 } });
     try {
       await ts.server.realtime.ready;
       const token = await ts.token(A);
-      const joinOn = async (s: Awaited<ReturnType<typeof rawSocket>>, ref: string) => {
-        s.send([ref, ref, `realtime:lim-${ref}`, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'rt_items' }] }, access_token: token }]);
-        const reply = (await s.frames.next((f) => (f as unknown[])[1] === ref)) as unknown[];
-        return reply[4] as { status: string; response: { reason?: string } };
-      };
-      const anon = [];
-      for (let i = 0; i < 3; i++) anon.push(await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`));
-      const fourth = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
-      assert.equal(await within(closeOf(fourth.ws), 'the per-account close'), '1008 Too many connections for this account');
-      const user = await rawSocket(ts.url, `apikey=${token}&vsn=2.0.0`);
-      const over = await rawSocket(ts.url, `apikey=${await ts.token(B)}&vsn=2.0.0`);
-      assert.equal(await within(closeOf(over.ws), 'the server-wide close'), '1008 Too many connections to this server');
-      assert.equal((await joinOn(anon[0], '1')).status, 'ok');
-      assert.equal((await joinOn(anon[0], '2')).status, 'ok');
-      assert.deepEqual(await joinOn(anon[0], '3'), { status: 'error', response: { reason: 'Too many channels on this socket' } });
-      assert.equal((await joinOn(user, '4')).status, 'ok');
-      assert.deepEqual(await joinOn(user, '5'), { status: 'error', response: { reason: 'Too many channels for this account' } });
-      for (const s of [...anon, user]) s.ws.close();
+      const s = await rawSocket(ts.url, `apikey=${ts.anonKey}&vsn=2.0.0`);
+      const closed = closeOf(s.ws);
+      const pad = 'x'.repeat(900 * 1024);
+      for (let i = 0; i < 8; i++) s.send([String(i), String(i), `realtime:pile-${i}`, 'phx_join', { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'rt_items' }] }, access_token: token, pad }]);
+      assert.equal(await within(closed, 'the close'), '1008 too many frames');
     } finally {
       await ts.stop();
     }

@@ -11,15 +11,27 @@ import { FilterError, parseFilter } from './realtime/filter.ts';
 export interface RealtimeOptions extends DispatchOptions {
   /** A socket that sends nothing for this long is closed (the client heartbeats every 25 s). */
   idleTimeoutMs?: number;
+  /** A socket without a joined channel for this long is closed (the client opens one only to join). */
+  joinTimeoutMs?: number;
   maxChannelsPerSocket?: number;
   maxBindingsPerChannel?: number;
   /** Open sockets at most, over all callers. */
   maxSockets?: number;
-  /** Open sockets at most per account (the socket key's user, or the client address for a key without one). */
+  /** Open sockets of one client address that no account has joined on yet (or only the anonymous key). */
+  maxSocketsPerAddress?: number;
+  /** Open sockets at most per account: a socket is the account's from its first join with the account's token. */
   maxSocketsPerAccount?: number;
-  /** Joined channels at most per account (the joining token's user), over all its sockets. */
+  /** Joined channels at most per account (the joining token's user, or the address for the anonymous key). */
   maxChannelsPerAccount?: number;
+  /** What the topics and bindings of one account's channels may take, in bytes of their JSON. */
+  maxBytesPerAccount?: number;
+  /** What one binding may take, in bytes of its JSON. */
+  maxBindingBytes?: number;
   maxFrameBytes?: number;
+  /** Frames a socket has sent that wait to be handled, in bytes: past it the socket is closed. */
+  maxQueuedBytes?: number;
+  /** The workspace an account belongs to (default: its profile's company), for each workspace's share of the sockets. */
+  workspaceOf?: (account: string) => Promise<string | null>;
 }
 
 export interface Realtime {
@@ -36,20 +48,49 @@ const ROLES = new Set<Role>(['anon', 'authenticated', 'service_role']);
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const MAX_TIMER_MS = 2 ** 31 - 1;
 const MAX_QUEUED_FRAMES = 1000;
+// Postgres names are at most 63 bytes: a longer schema or table cannot exist
+const MAX_NAME_BYTES = 63;
+const MAX_TOPIC_BYTES = 1024;
 
 let nextBindingId = 1;
 
 class JoinError extends Error {}
 
+type Limits = Required<
+  Pick<
+    RealtimeOptions,
+    | 'idleTimeoutMs'
+    | 'joinTimeoutMs'
+    | 'maxChannelsPerSocket'
+    | 'maxBindingsPerChannel'
+    | 'maxChannelsPerAccount'
+    | 'maxBytesPerAccount'
+    | 'maxBindingBytes'
+    | 'maxQueuedBytes'
+  >
+>;
+
 interface Context {
   deps: Deps;
   dispatcher: Dispatcher;
-  opts: Required<Pick<RealtimeOptions, 'idleTimeoutMs' | 'maxChannelsPerSocket' | 'maxBindingsPerChannel' | 'maxChannelsPerAccount'>>;
-  /** Joined channels per account (user id). */
-  channelsOf: Map<string, number>;
+  opts: Limits;
+  /** Joined channels and the bytes they take, per account (user id, or `address:` for the anonymous key). */
+  held: Map<string, { channels: number; bytes: number }>;
+  /** Binds a socket to the account of its first signed-in join; a refusal names the limit. */
+  bind(conn: Connection, account: string): Promise<string | null>;
 }
 
 const accountOf = (claims: Claims): string | null => (typeof claims.sub === 'string' && claims.sub ? claims.sub : null);
+const bytesOf = (v: unknown): number => Buffer.byteLength(JSON.stringify(v) ?? '');
+
+/** Adds (or with a negative n, takes back) a channel of `bytes` to what an account holds. */
+function hold(held: Context['held'], key: string, n: number, bytes: number): void {
+  const h = held.get(key) ?? { channels: 0, bytes: 0 };
+  h.channels += n;
+  h.bytes += bytes;
+  if (h.channels > 0) held.set(key, h);
+  else held.delete(key);
+}
 
 /** Claims of a token the realtime server accepts: verified, a known role, not expired. */
 async function claimsOf(deps: Deps, token: string): Promise<Claims> {
@@ -72,14 +113,13 @@ class Channel implements Subscriber {
     public claims: Claims,
     public token: string,
     readonly subs: Subscription[],
+    /** The account the channel counts against, fixed at the join, and the bytes it takes. */
+    private readonly account: string,
+    private readonly bytes: number,
   ) {
-    this.account = accountOf(claims);
-    if (this.account) conn.ctx.channelsOf.set(this.account, (conn.ctx.channelsOf.get(this.account) ?? 0) + 1);
+    hold(conn.ctx.held, account, 1, bytes);
     this.schedule();
   }
-
-  /** The account the channel counts against, fixed at the join. */
-  private readonly account: string | null;
 
   deliver(payloadJson: string): void {
     if (!this.closed) this.conn.sendRaw(encodeRawFrame(this.conn.vsn, null, null, this.topic, 'postgres_changes', payloadJson));
@@ -120,13 +160,10 @@ class Channel implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     if (this.expiry) clearTimeout(this.expiry);
-    if (this.account) {
-      const n = (this.conn.ctx.channelsOf.get(this.account) ?? 1) - 1;
-      if (n > 0) this.conn.ctx.channelsOf.set(this.account, n);
-      else this.conn.ctx.channelsOf.delete(this.account);
-    }
+    hold(this.conn.ctx.held, this.account, -1, -this.bytes);
     this.conn.ctx.dispatcher.remove(this);
     if (this.conn.channels.get(this.topic) === this) this.conn.channels.delete(this.topic);
+    this.conn.joinedOrLeft();
   }
 
   get subTopic(): string {
@@ -150,13 +187,19 @@ class Connection {
   readonly channels = new Map<string, Channel>();
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+  private queuedBytes = 0;
   private idle: NodeJS.Timeout | null = null;
+  private unjoined: NodeJS.Timeout | null = null;
   closed = false;
+  /** The account whose socket this is, from its first signed-in join. */
+  account: string | null = null;
 
   constructor(
     readonly ws: WebSocket,
     readonly vsn: Vsn,
     private apikey: string,
+    /** `address:<client address>`: what an anonymous channel counts against. */
+    readonly address: string,
     readonly ctx: Context,
     private onClosed: (c: Connection) => void,
   ) {
@@ -165,16 +208,34 @@ class Connection {
       // Binary frames carry user broadcasts, which this server does not relay.
       if (isBinary) return;
       // Frames are handled one at a time, in order; a client that outruns the server by far is cut off.
-      if (++this.queued > MAX_QUEUED_FRAMES) return this.close(1008, 'too many frames');
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.byteLength, 0) : (data as Buffer | ArrayBuffer).byteLength;
+      this.queuedBytes += size;
+      if (++this.queued > MAX_QUEUED_FRAMES || this.queuedBytes > ctx.opts.maxQueuedBytes) return this.close(1008, 'too many frames');
       const text = data.toString();
       this.queue = this.queue
         .then(() => this.handle(text))
         .catch((e) => this.fail(e))
-        .finally(() => this.queued--);
+        .finally(() => {
+          this.queued--;
+          this.queuedBytes -= size;
+        });
     });
     ws.on('close', () => this.shutdown());
     ws.on('error', () => this.shutdown());
     this.touch();
+    this.joinedOrLeft();
+  }
+
+  /** A socket with no channel is given a short while to join one. */
+  joinedOrLeft(): void {
+    if (this.closed) return;
+    if (this.channels.size > 0) {
+      if (this.unjoined) clearTimeout(this.unjoined);
+      this.unjoined = null;
+    } else if (!this.unjoined) {
+      this.unjoined = setTimeout(() => this.close(1000, 'no channel joined'), this.ctx.opts.joinTimeoutMs);
+      this.unjoined.unref();
+    }
   }
 
   send(f: Frame): void {
@@ -196,6 +257,7 @@ class Connection {
     if (this.closed) return;
     this.closed = true;
     if (this.idle) clearTimeout(this.idle);
+    if (this.unjoined) clearTimeout(this.unjoined);
     for (const ch of [...this.channels.values()]) ch.drop();
     this.onClosed(this);
   }
@@ -252,6 +314,8 @@ class Connection {
         throw new JoinError('Realtime is not available: change notifications could not be received');
       });
       if (!f.topic.startsWith('realtime:')) throw new JoinError('unmatched topic');
+      const topicBytes = Buffer.byteLength(f.topic);
+      if (topicBytes > MAX_TOPIC_BYTES) throw new JoinError(`The topic is longer than ${MAX_TOPIC_BYTES} bytes`);
       if (this.channels.size >= this.ctx.opts.maxChannelsPerSocket) throw new JoinError('Too many channels on this socket');
       const config = (f.payload.config ?? {}) as Record<string, unknown>;
       if (typeof config !== 'object' || config === null) throw new JoinError('config must be an object');
@@ -259,6 +323,9 @@ class Connection {
       const wanted = config.postgres_changes ?? [];
       if (!Array.isArray(wanted)) throw new JoinError('postgres_changes must be a list');
       if (wanted.length > this.ctx.opts.maxBindingsPerChannel) throw new JoinError('Too many postgres_changes bindings');
+      const sizes = (wanted as unknown[]).map(bytesOf);
+      if (sizes.some((n) => n > this.ctx.opts.maxBindingBytes)) throw new JoinError(`A postgres_changes binding takes more than ${this.ctx.opts.maxBindingBytes} bytes`);
+      const bytes = topicBytes + sizes.reduce((a, b) => a + b, 0);
       const t = f.payload.access_token;
       const token = typeof t === 'string' && t !== '' ? t : this.apikey;
       let claims: Claims;
@@ -269,14 +336,25 @@ class Connection {
       }
       const ago = expiredFor(claims);
       if (ago !== null) throw new JoinError(`Token has expired ${ago} seconds ago`);
-      const account = accountOf(claims);
-      if (account && (this.ctx.channelsOf.get(account) ?? 0) >= this.ctx.opts.maxChannelsPerAccount)
-        throw new JoinError('Too many channels for this account');
+      const user = accountOf(claims);
+      if (user && !this.account) {
+        const refused = await this.ctx.bind(this, user);
+        if (refused) return this.close(1008, refused);
+      }
+      const account = user ?? this.address;
+      const held = this.ctx.held.get(account);
+      if ((held?.channels ?? 0) >= this.ctx.opts.maxChannelsPerAccount) throw new JoinError('Too many channels for this account');
+      if ((held?.bytes ?? 0) + bytes > this.ctx.opts.maxBytesPerAccount) throw new JoinError('The channels of this account take too much room: leave some first');
       const subs: Subscription[] = [];
       for (const w of wanted as unknown[]) subs.push(await this.binding(w, claims.role));
       if (this.closed) return;
-      const ch = new Channel(this, f.topic, f.join_ref, claims, token, subs);
+      // the same checks again: other joins of the account may have gone in while the bindings were checked
+      const now = this.ctx.held.get(account);
+      if ((now?.channels ?? 0) >= this.ctx.opts.maxChannelsPerAccount) throw new JoinError('Too many channels for this account');
+      if ((now?.bytes ?? 0) + bytes > this.ctx.opts.maxBytesPerAccount) throw new JoinError('The channels of this account take too much room: leave some first');
+      const ch = new Channel(this, f.topic, f.join_ref, claims, token, subs, account, bytes);
       this.channels.set(f.topic, ch);
+      this.joinedOrLeft();
       this.reply(f, 'ok', { postgres_changes: (wanted as Record<string, unknown>[]).map((w, i) => ({ ...w, id: subs[i].id })) });
       if (subs.length) {
         this.send({ join_ref: null, ref: null, topic: f.topic, event: 'system', payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: ch.subTopic } });
@@ -298,7 +376,10 @@ class Connection {
     if (b.table !== undefined && b.table !== null && typeof b.table !== 'string') throw new JoinError('table must be a string');
     if (b.filter !== undefined && b.filter !== null && typeof b.filter !== 'string') throw new JoinError('filter must be a string');
     if (b.select !== undefined && (!Array.isArray(b.select) || b.select.some((c) => typeof c !== 'string'))) throw new JoinError('select must be a list of column names');
+    if (Array.isArray(b.select) && new Set(b.select).size !== b.select.length) throw new JoinError('select names a column more than once');
     const schema = b.schema;
+    if (Buffer.byteLength(schema) > MAX_NAME_BYTES || (typeof b.table === 'string' && Buffer.byteLength(b.table) > MAX_NAME_BYTES))
+      throw new JoinError(`A schema or table name is at most ${MAX_NAME_BYTES} bytes`);
     const table = typeof b.table === 'string' && b.table !== '' ? b.table : '*';
     let conds;
     try {
@@ -329,6 +410,21 @@ class Connection {
   }
 }
 
+/** The company of the account's profile, remembered for a minute (a few hundred accounts at most). */
+function profileCompany(deps: Deps): (account: string) => Promise<string | null> {
+  const known = new Map<string, { at: number; company: Promise<string | null> }>();
+  return (account) => {
+    const hit = known.get(account);
+    if (hit && Date.now() - hit.at < 60_000) return hit.company;
+    const company = deps.db
+      .admin((q) => q.query<{ c: string | null }>(`select company_id::text as c from public.profiles where id = $1::uuid`, [account]))
+      .then((r) => r.rows[0]?.c ?? null, () => null);
+    if (known.size >= 1000) known.delete(known.keys().next().value as string);
+    known.set(account, { at: Date.now(), company });
+    return company;
+  };
+}
+
 function refuse(socket: Duplex, status: number, message: string): void {
   const body = JSON.stringify({ message });
   socket.end(
@@ -339,21 +435,55 @@ function refuse(socket: Duplex, status: number, message: string): void {
 /** Serves realtime on the http server's upgrade requests for REALTIME_PATH. */
 export function attachRealtime(server: Server, deps: Deps, options: RealtimeOptions = {}): Realtime {
   const dispatcher = new Dispatcher(dispatchDb(deps.db), options);
+  const maxSockets = options.maxSockets ?? 2000;
+  const maxPerAddress = options.maxSocketsPerAddress ?? 20;
+  const maxPerAccount = options.maxSocketsPerAccount ?? 10;
+  const workspaceOf = options.workspaceOf ?? profileCompany(deps);
+  /** Open sockets per address (not yet any account's), per account and per workspace. */
+  const ofAddress = new Map<string, number>();
+  const ofAccount = new Map<string, number>();
+  const ofWorkspace = new Map<string, number>();
+  const count = (m: Map<string, number>, key: string, n: number) => {
+    const v = (m.get(key) ?? 0) + n;
+    if (v > 0) m.set(key, v);
+    else m.delete(key);
+  };
+  const workspaceKey = new WeakMap<Connection, string>();
+
+  const bind = async (conn: Connection, account: string): Promise<string | null> => {
+    if ((ofAccount.get(account) ?? 0) >= maxPerAccount) return 'Too many connections for this account';
+    const workspace = `workspace:${(await workspaceOf(account)) ?? account}`;
+    if (conn.closed) return null;
+    if (conn.account) return null; // a join that went in meanwhile bound it
+    // a workspace holds at most an equal share with every other connected one and one more, so a newcomer finds room
+    const others = ofWorkspace.size - (ofWorkspace.has(workspace) ? 1 : 0);
+    if ((ofWorkspace.get(workspace) ?? 0) >= Math.floor(maxSockets / (others + 2))) return 'Too many connections for this workspace';
+    if ((ofAccount.get(account) ?? 0) >= maxPerAccount) return 'Too many connections for this account';
+    conn.account = account;
+    count(ofAddress, conn.address, -1);
+    count(ofAccount, account, 1);
+    count(ofWorkspace, workspace, 1);
+    workspaceKey.set(conn, workspace);
+    return null;
+  };
+
   const ctx: Context = {
     deps,
     dispatcher,
     opts: {
       idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
+      joinTimeoutMs: options.joinTimeoutMs ?? 10_000,
       maxChannelsPerSocket: options.maxChannelsPerSocket ?? 100,
       maxBindingsPerChannel: options.maxBindingsPerChannel ?? 20,
       maxChannelsPerAccount: options.maxChannelsPerAccount ?? 500,
+      maxBytesPerAccount: options.maxBytesPerAccount ?? 1024 * 1024,
+      maxBindingBytes: options.maxBindingBytes ?? 8 * 1024,
+      maxQueuedBytes: options.maxQueuedBytes ?? 4 * 1024 * 1024,
     },
-    channelsOf: new Map(),
+    held: new Map(),
+    bind,
   };
-  const maxSockets = options.maxSockets ?? 2000;
-  const maxPerAccount = options.maxSocketsPerAccount ?? 100;
-  const socketsOf = new Map<string, number>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 64 * 1024 });
   const conns = new Set<Connection>();
   let closing = false;
 
@@ -372,22 +502,23 @@ export function attachRealtime(server: Server, deps: Deps, options: RealtimeOpti
     if (!apikey) return refuse(socket, 401, 'No API key found in request');
     if (closing) return refuse(socket, 503, 'Server is shutting down');
     claimsOf(deps, apikey).then(
-      (claims) => {
+      () => {
         if (closing || socket.destroyed) return refuse(socket, 503, 'Server is shutting down');
-        const account = accountOf(claims) ?? `address:${req.socket.remoteAddress ?? 'unknown'}`;
+        const address = `address:${req.socket.remoteAddress ?? 'unknown'}`;
         wss.handleUpgrade(req, socket, head, (ws) => {
+          // a socket refused below may still send a frame past the size limit: its error must not end the process
+          ws.on('error', () => ws.terminate());
           if (closing) return ws.close(1001, 'server shutting down');
           // Over a limit the socket opens and closes at once with a reason the client can show.
           if (conns.size >= maxSockets) return ws.close(1008, 'Too many connections to this server');
-          const mine = socketsOf.get(account) ?? 0;
-          if (mine >= maxPerAccount) return ws.close(1008, 'Too many connections for this account');
-          socketsOf.set(account, mine + 1);
+          if ((ofAddress.get(address) ?? 0) >= maxPerAddress) return ws.close(1008, 'Too many connections from this address');
+          count(ofAddress, address, 1);
           conns.add(
-            new Connection(ws, vsn, apikey, ctx, (c) => {
+            new Connection(ws, vsn, apikey, address, ctx, (c) => {
               conns.delete(c);
-              const n = (socketsOf.get(account) ?? 1) - 1;
-              if (n > 0) socketsOf.set(account, n);
-              else socketsOf.delete(account);
+              if (!c.account) return count(ofAddress, address, -1);
+              count(ofAccount, c.account, -1);
+              count(ofWorkspace, workspaceKey.get(c)!, -1);
             }),
           );
         });

@@ -1,6 +1,4 @@
 // Shared shapes of the local stand-in's modules. Each module exports `mountX(app, deps)` on one Hono app.
-import type { Hono } from 'hono';
-
 export type Role = 'anon' | 'authenticated' | 'service_role';
 export type Claims = Record<string, unknown> & { role: Role; sub?: string; exp?: number };
 
@@ -90,4 +88,3 @@ export interface Deps {
   verify(token: string): Promise<Claims>;
 }
 
-export type Mount = (app: Hono, deps: Deps) => void | Promise<void>;

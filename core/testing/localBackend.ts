@@ -80,3 +80,21 @@ export function connectApp(backend: LocalBackend): void {
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
   globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
 }
+
+/**
+ * Removes the client's channels and closes its realtime socket. The client's disconnect leaves a 10 s fallback timer
+ * running after the socket has closed, which kept the test worker from exiting; timers made meanwhile are unref'd.
+ */
+export async function closeRealtime(client: { removeAllChannels(): Promise<unknown> }): Promise<void> {
+  const setTimer = globalThis.setTimeout;
+  globalThis.setTimeout = ((run: () => void, ms?: number) => {
+    const timer = setTimer(run, ms);
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  }) as typeof setTimeout;
+  try {
+    await client.removeAllChannels();
+  } finally {
+    globalThis.setTimeout = setTimer;
+  }
+}

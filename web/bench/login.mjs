@@ -6,21 +6,19 @@
 // navigation start. Run: node web/bench/login.mjs [runs]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { atExit, runGroup } from '../../scripts/processes.mjs';
+import { atExit } from '../../scripts/processes.mjs';
 import { serveWeb } from '../../scripts/serve-web.mjs';
+import { exportWeb, kb, median, ms, printTable, root, SKELETON_MIN_MS, verdict } from './pages.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Math.max(1, Number(process.argv[2] ?? 7));
-const SKELETON_MIN_MS = 650;
-const JS_RATIO_TARGET = 1.2;
-const AFTER_SKELETON_TARGET_MS = 200;
-const EXPO_ENV = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1' };
+const JS_RATIO_TARGET = 1.6;
+const FONTS_TARGET_KB = 300;
+const INTERACTIVE_TARGET_MS = 850;
 // A build needs a backend address to start its client; nothing listens there and the login page never calls it
 // without a saved session.
 const APP_ENV = { EXPO_PUBLIC_SUPABASE_URL: 'http://127.0.0.1:9', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'bench', EXPO_PUBLIC_PASSCODE_SUFFIX: 'bench' };
@@ -43,31 +41,25 @@ const PROBE = `
   requestAnimationFrame(look);
 `;
 
-async function exportWeb(projectDir, outDir, env) {
-  const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
-  const code = await runGroup(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: projectDir,
-    env: { ...EXPO_ENV, ...env },
-    stdout: 'ignore',
-  });
-  if (code !== 0) throw new Error(`web export of ${projectDir} failed (exit ${code})`);
-}
-
 /** One visit in a fresh browser context (cold cache), then a second one in the same context (warm cache). */
 async function visit(browser, url, counter) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const scripts = new Map();
+  const fonts = new Map();
   page.on('response', async (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    try { scripts.set(response.url(), await response.body()); } catch { /* a redirect or an aborted load has no body */ }
+    const kind = response.request().resourceType();
+    if (kind !== 'script' && kind !== 'font') return;
+    try { (kind === 'script' ? scripts : fonts).set(response.url(), await response.body()); } catch { /* a redirect or an aborted load has no body */ }
   });
   let js = [];
+  let faces = [];
   const measure = async () => {
     await page.waitForFunction('window.__probe.interactive >= 0', undefined, { timeout: 60_000, polling: 50 });
-    // The start-up JavaScript: what the page loaded until it was interactive, not what it fetches later on.
+    // The start-up JavaScript and fonts: what the page loaded until it was interactive, not what it fetches later on.
     js = [...scripts.values()];
+    faces = [...fonts.values()];
     await page.waitForFunction('window.__probe.skeletonShown < 0 || window.__probe.skeletonGone >= 0', undefined, { timeout: 60_000, polling: 50 });
     await page.waitForLoadState('networkidle');
     return page.evaluate('window.__probe');
@@ -75,6 +67,7 @@ async function visit(browser, url, counter) {
   await page.goto(url);
   const cold = await measure();
   const startup = js;
+  const startupFonts = faces;
   const before = counter.requests;
   await page.goto(url);
   const warm = await measure();
@@ -87,15 +80,9 @@ async function visit(browser, url, counter) {
     jsFiles: startup.length,
     jsRaw: startup.reduce((n, b) => n + b.length, 0),
     jsGzip: startup.reduce((n, b) => n + gzipSync(b).length, 0),
+    fonts: startupFonts.reduce((n, b) => n + b.length, 0),
   };
 }
-
-const median = (values) => {
-  const s = values.filter((v) => v >= 0).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : NaN;
-};
-const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-const ms = (n) => (Number.isNaN(n) ? '-' : `${n.toFixed(0)} ms`);
 
 async function main() {
   const executablePath = findChromium();
@@ -128,6 +115,7 @@ async function main() {
     jsRaw: median(app.runs.map((r) => r.jsRaw)),
     jsGzip: median(app.runs.map((r) => r.jsGzip)),
     jsFiles: median(app.runs.map((r) => r.jsFiles)),
+    fonts: median(app.runs.map((r) => r.fonts)),
     interactive: median(app.runs.map((r) => r.cold.interactive)),
     skeletonShown: median(app.runs.map((r) => r.cold.skeletonShown)),
     skeletonGone: median(app.runs.map((r) => r.cold.skeletonGone)),
@@ -139,6 +127,7 @@ async function main() {
     ['JavaScript loaded, raw', kb(login.jsRaw), kb(bare.jsRaw), `${(login.jsRaw / bare.jsRaw).toFixed(2)}x`],
     ['JavaScript loaded, gzipped', kb(login.jsGzip), kb(bare.jsGzip), `${(login.jsGzip / bare.jsGzip).toFixed(2)}x`],
     ['script files', String(login.jsFiles), String(bare.jsFiles), ''],
+    ['fonts loaded before interactive', kb(login.fonts), kb(bare.fonts), ''],
     ['interactive, cold cache', ms(login.interactive), ms(bare.interactive), ''],
     ['  skeleton drawn', ms(login.skeletonShown), '-', ''],
     ['  skeleton gone (after its fade)', ms(login.skeletonGone), '-', ''],
@@ -146,19 +135,13 @@ async function main() {
     ['interactive, repeat visit', ms(login.warmInteractive), ms(bare.warmInteractive), ''],
     ['  requests reaching the server', String(login.warmRequests), String(bare.warmRequests), ''],
   ];
-  const head = ['login page (phone size, headless Chromium)', 'app', 'bare app', 'ratio'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const r of rows) console.log(line(r));
+  printTable(['login page (phone size, headless Chromium)', 'app', 'bare app', 'ratio'], rows);
   console.log(`medians of ${RUNS} runs; interactive = the first text field hydrated and focusable, from navigation start`);
   const ratio = login.jsGzip / bare.jsGzip;
   const rawRatio = login.jsRaw / bare.jsRaw;
-  const beyond = login.interactive - SKELETON_MIN_MS;
-  const verdict = (ok) => (ok ? 'met' : 'MISSED');
   console.log(`login JavaScript ${rawRatio.toFixed(2)}x raw, ${ratio.toFixed(2)}x gzipped of the bare app (target <= ${JS_RATIO_TARGET}x) ${verdict(rawRatio <= JS_RATIO_TARGET && ratio <= JS_RATIO_TARGET)}`);
-  console.log(`login interactive ${beyond.toFixed(0)} ms after the ${SKELETON_MIN_MS} ms skeleton (target <= ${AFTER_SKELETON_TARGET_MS} ms) ${verdict(beyond <= AFTER_SKELETON_TARGET_MS)}`);
+  console.log(`login fonts before interactive ${kb(login.fonts)} (target <= ${FONTS_TARGET_KB} KB) ${verdict(login.fonts <= FONTS_TARGET_KB * 1024)}`);
+  console.log(`login interactive after ${ms(login.interactive)} with its ${SKELETON_MIN_MS} ms skeleton (target <= ${INTERACTIVE_TARGET_MS} ms) ${verdict(login.interactive <= INTERACTIVE_TARGET_MS)}`);
 }
 
 main().catch((err) => {

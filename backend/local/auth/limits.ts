@@ -8,17 +8,6 @@ export interface Lock {
   until: Date;
 }
 
-/** The longest active lock among the keys, or null. */
-export async function activeLock(q: Query, keys: string[], lockSeconds: number): Promise<Lock | null> {
-  const { rows } = await q.query<{ key: string; until: Date | string }>(
-    `select key, created_at + make_interval(secs => $2::int) as until from auth.rate_limit_hits
-      where bucket = 'lock' and key = any($1::text[]) and created_at > now() - make_interval(secs => $2::int)
-      order by created_at desc limit 1`,
-    [keys, lockSeconds],
-  );
-  return rows[0] ? { key: rows[0].key, until: new Date(rows[0].until) } : null;
-}
-
 /** The longest active lock among the keys and the account of the (lower-case) e-mail, in one statement. */
 export async function lockAndUser(
   q: Query,
@@ -63,10 +52,6 @@ export async function recordFailure(
     );
     if (Number(rows[0].n) >= limit) await q.query("insert into auth.rate_limit_hits (bucket, key) values ('lock', $1)", [key]);
   }
-}
-
-export async function clearFailures(q: Query, key: string): Promise<void> {
-  await q.query("delete from auth.rate_limit_hits where bucket = 'sign-in-failure' and key = $1", [key]);
 }
 
 /** Counts one event for (bucket, key) and tells whether it stays within limit per window. */

@@ -36,8 +36,11 @@ export class MetaCache {
     const hit = this.tables.get(key);
     if (hit && !fresh && Date.now() - hit.at < TTL_MS) return hit.meta;
     const meta = this.load(schema, table);
-    this.tables.set(key, { at: Date.now(), meta });
-    meta.catch(() => this.tables.delete(key));
+    const entry = { at: Date.now(), meta };
+    this.tables.set(key, entry);
+    // names that name nothing are not kept: any caller could make up as many as it likes
+    const forget = () => this.tables.get(key) === entry && this.tables.delete(key);
+    meta.then((m) => m ?? forget(), forget);
     if (fresh) for (const k of [...this.grants.keys()]) if (k.endsWith(`\u0000${key}`)) this.grants.delete(k);
     return meta;
   }

@@ -100,21 +100,28 @@ forEachDb('rest dialect', (kind) => {
         const sleeping = async () =>
           (await t.sql(`select 1 from pg_stat_activity where state = 'active' and query like '%slow_mark%' and query not like '%pg_stat_activity%'`)).length > 0;
         const gone = new AbortController();
-        // PGlite: the call waits its turn behind a slow one; PostgreSQL: it is cancelled while it sleeps
-        const ahead = kind === 'pglite' ? call(1, 'ahead') : Promise.resolve('');
+        // PGlite: the call waits its turn behind a transaction that holds the one connection; PostgreSQL: it is
+        // cancelled while it sleeps
+        let release!: () => void;
+        const held = kind === 'pglite' ? t.deps.db.admin(() => new Promise<void>((r) => (release = r))) : Promise.resolve();
         const abandoned = call(kind === 'pglite' ? 0 : 10, 'abandoned', gone.signal).catch(() => 'aborted');
         if (kind === 'postgres') while (!(await sleeping())) await new Promise((r) => setTimeout(r, 20));
-        else await new Promise((r) => setTimeout(r, 300)); // the request is in while PGlite is busy with the one ahead
+        else await new Promise((r) => setTimeout(r, 300)); // the request is in, waiting behind the held transaction
+        const connections = () => new Promise<number>((r) => t.server.http.getConnections((_, n) => r(n)));
+        const before = await connections();
         gone.abort();
         assert.equal(await abandoned, 'aborted');
-        await ahead;
+        // the server has seen the client go once its connection is closed
+        while ((await connections()) >= before) await new Promise((r) => setTimeout(r, 10));
+        release?.();
+        await held;
         if (kind === 'postgres') {
           const deadline = Date.now() + 5000;
           while (Date.now() < deadline && (await sleeping())) await new Promise((r) => setTimeout(r, 20));
           assert.equal(await sleeping(), false, 'the abandoned statement is still running');
         }
         await call(0, 'after');
-        assert.deepEqual(await t.sql('select tag from public.marks order by id'), kind === 'pglite' ? [{ tag: 'ahead' }, { tag: 'after' }] : [{ tag: 'after' }]);
+        assert.deepEqual(await t.sql('select tag from public.marks order by id'), [{ tag: 'after' }]);
       } finally {
         await t.stop();
       }
