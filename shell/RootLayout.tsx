@@ -4,7 +4,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, type View } from 'react-native';
+import { Platform, StyleSheet, type View } from 'react-native';
 
 import { cancelLegacyDailyReminders } from '../notifications/channels';
 import { KeyboardProvider } from '../ui/keyboard';
@@ -35,8 +35,9 @@ export function RootLayout() {
   useEffect(() => {
     if (!ready) return;
     SplashScreen.hideAsync().catch(() => {});
-    // The faces no sign-in screen draws; one that fails leaves its text in the system font.
-    loadAsync(laterFaces).catch(() => {});
+    // The faces no sign-in screen draws; one that fails leaves its text in the system font. The browser build
+    // fetches them with the areas' code instead (shell/areas.web.tsx), after the first screen is interactive.
+    if (Platform.OS !== 'web') loadAsync(laterFaces).catch(() => {});
   }, [ready]);
 
   if (!ready) return null;

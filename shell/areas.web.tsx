@@ -1,9 +1,11 @@
 // The browser build keeps the signed-in areas out of the sign-in screens' start-up bundle: their code is one chunk,
 // fetched when an area is first opened (or earlier, by preloadAreas). The route shows the area's skeleton meanwhile.
+import { loadAsync } from 'expo-font';
 import { Component, lazy, Suspense, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 import { GateFailed, GateSkeleton } from '../ui/GatedScreen';
 import { LOAD_FAILED } from '../ui/screenLoader';
+import { laterFaces } from '../ui/theme';
 
 export type AreaScreens = typeof import('./areaScreens');
 
@@ -27,7 +29,11 @@ export function sharedLoad<T>(load: () => Promise<T>): SharedLoad<T> {
   return Object.assign(run, { arrived: () => result });
 }
 
-const loadAreas = sharedLoad(() => import('./areaScreens'));
+// The faces only the areas draw come with their code; one that fails leaves its text in the system font.
+const loadAreas = sharedLoad(() => {
+  loadAsync(laterFaces).catch(() => {});
+  return import('./areaScreens');
+});
 
 export function preloadAreas(): void {
   loadAreas().catch(() => {});
