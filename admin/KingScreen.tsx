@@ -8,6 +8,7 @@ import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
@@ -86,7 +87,7 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
         </Pressable>
       )}
 
-      <InlineError message={failure} />
+      <ReadError message={failure} onRetry={reload} />
 
       {king ? (
         <Animated.View

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated, { FadeIn, LinearTransition } from 'react-native-reanimated';
 
 import { Icon } from '../ui/icons';
-import { Avatar, Badge, Button, Card, EmptyState, InlineError, tap, TextField } from '../ui/kit';
+import { Avatar, Badge, Button, Card, EmptyState, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 import { AddEmployeeDialog } from './AddEmployeeDialog';
 import { useAdmin } from './AdminContext';
@@ -46,7 +47,7 @@ export function TeamScreen() {
         value={search}
         onChangeText={setSearch}
       />
-      <InlineError message={failure} />
+      <ReadError message={failure} onRetry={reload} />
       <Card>
         {members === null ? (
           failure ? null : <ActivityIndicator color={colors.accent} />
