@@ -81,6 +81,8 @@ export function TeamScreen() {
                 />
               </Animated.View>
             ))}
+            {/* An odd last card keeps one column's width: the empty place beside it takes the other. */}
+            {wide && shown.length % 2 === 1 ? <View style={styles.gridFiller} /> : null}
           </View>
         )}
       </Card>
@@ -126,6 +128,7 @@ function MemberRow({ member, onPress }: { member: TeamMember; onPress: () => voi
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   gridCell: { flexBasis: '48%', flexGrow: 1, borderWidth: 1, borderRadius: 14 },
+  gridFiller: { flexBasis: '48%', flexGrow: 1 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 8 },
   rowText: { flex: 1, gap: 2 },

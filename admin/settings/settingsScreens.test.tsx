@@ -75,7 +75,9 @@ describe('company details, one saver per section', () => {
   it('shows a viewing admin the stored values with no save buttons', () => {
     companiesRoute(() => ({ json: [] }));
     renderAsAdmin(<OrganizationScreen />, adminValue({ profile: adminProfile({ admin_level: 'viewing_admin' }), company: { ...company, location_mode: null, location_based_workspace: true } }));
-    expect(screen.getByRole('radio', { name: 'Require Office Location' }).props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    const stored = screen.getByRole('radio', { name: 'Require Office Location' });
+    expect(stored).toBeChecked();
+    expect(stored).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'No Location' }));
     expect(screen.queryByText('Save Changes')).toBeNull();
   });
