@@ -31,7 +31,7 @@ export const ANALYSIS_FAILED = 'Could not analyse your face. Check your internet
  * In verify mode, how long past the hold the face must stay for the liveness samples a slow device has not yet
  * taken; without them by then the face counts as not live.
  */
-export const LIVENESS_LIMIT_MS = 8000;
+export const LIVENESS_LIMIT_MS = 15000;
 
 export function faceHtml(mode: FaceMode, options: FacePageOptions = {}): string {
   const config = {
