@@ -1,27 +1,35 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
-import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import type { LeaveStatus } from '../core/types';
 import { MonthNav } from '../ui/calendar';
 import { PickerField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
 import { Card, EmptyState, InlineError, SectionTitle, Segmented, toneColor, type Tone } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError, useRefreshFrom, type Refresh, type RefreshRef } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { Holidays } from './Holidays';
 import { LeaveReviewCard } from './LeaveReviewCard';
-import { fetchMonthApps, fetchPendingApps, fetchStaff, type ReviewedApp, type StaffOption } from './leaves';
+import { fetchMonthApps, fetchPendingApps, fetchStaff, type StaffOption } from './leaves';
 
 type View_ = 'requests' | 'holidays' | 'history';
+
+const NO_STAFF: StaffOption[] = [];
 
 export function AdminLeavesScreen() {
   const { pendingLeaves } = useAdmin();
   const [view, setView] = useState<View_>('requests');
+  const refreshRef = useRef<Refresh | null>(null);
   return (
-    <Page title="Leaves" subtitle="Requests, holidays and leave history">
+    <Page
+      title="Leaves"
+      subtitle="Requests, holidays and leave history"
+      onRefresh={() => refreshRef.current?.() ?? Promise.resolve()}
+      pull={false}
+    >
       <Segmented
         options={[
           { value: 'requests', label: 'Requests', count: pendingLeaves },
@@ -32,40 +40,31 @@ export function AdminLeavesScreen() {
         onChange={(v) => setView(v as View_)}
       />
       <View style={styles.body}>
-        {view === 'requests' ? <Requests /> : view === 'holidays' ? <Holidays /> : <History />}
+        {view === 'requests' ? <Requests refreshRef={refreshRef} /> : view === 'holidays' ? <Holidays refreshRef={refreshRef} /> : <History refreshRef={refreshRef} />}
       </View>
     </Page>
   );
 }
 
-function Requests() {
+function Requests({ refreshRef }: { refreshRef: RefreshRef }) {
   const { colors } = useTheme();
   const { profile, pendingLeaves } = useAdmin();
   const companyId = profile.company_id ?? '';
-  const [apps, setApps] = useState<ReviewedApp[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
-  const latest = useLatest();
-
   // The list follows the live count; the old list stays on screen while a new one loads or when it fails.
-  useEffect(() => {
-    const tag = latest.begin();
-    void (async () => {
-      try {
-        const loaded = await fetchPendingApps(companyId);
-        if (!latest.isCurrent(tag)) return;
-        setApps(loaded);
-        setError(null);
-      } catch (failure) {
-        if (latest.isCurrent(tag)) setError(messageOf(failure, 'Could not load the leave requests'));
-      }
-    })();
-  }, [companyId, pendingLeaves, latest]);
+  const read = useCallback(
+    () => fetchPendingApps(companyId),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new count is what asks for a new read
+    [companyId, pendingLeaves],
+  );
+  const pending = useLoad(read, { fallback: 'Could not load the leave requests' });
+  const { data: apps, error, reload } = pending;
+  useRefreshFrom(refreshRef, reload);
 
   return (
     <Card>
       <SectionTitle title="Pending Requests" icon="leave" />
-      <InlineError message={error} />
+      <ReadError message={error} onRetry={reload} />
       <InlineError message={problem} />
       {apps === null ? (
         error ? null : (
@@ -80,7 +79,7 @@ function Requests() {
               key={app.id}
               app={app}
               onReviewed={(done, _status, _reason, left) => {
-                setApps((held) => held?.filter((a) => a.id !== done.id) ?? held);
+                pending.update((held) => held.filter((a) => a.id !== done.id));
                 setProblem(left);
               }}
             />
@@ -97,7 +96,7 @@ const GROUPS: { status: LeaveStatus; title: string; icon: IconName; tone: Tone }
   { status: 'rejected', title: 'Rejected', icon: 'close', tone: 'danger' },
 ];
 
-function History() {
+function History({ refreshRef }: { refreshRef: RefreshRef }) {
   const { colors } = useTheme();
   const { profile } = useAdmin();
   const companyId = profile.company_id ?? '';
@@ -106,42 +105,21 @@ function History() {
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
   const [filter, setFilter] = useState('all');
-  const [staff, setStaff] = useState<StaffOption[]>([]);
-  const [staffError, setStaffError] = useState<string | null>(null);
-  const [apps, setApps] = useState<ReviewedApp[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
-  const latest = useLatest();
-
-  useEffect(() => {
-    let open = true;
-    void (async () => {
-      try {
-        const loaded = await fetchStaff(companyId);
-        if (open) setStaff(loaded);
-      } catch (failure) {
-        if (open) setStaffError(messageOf(failure, 'Could not load the employees'));
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, [companyId]);
-
-  // Only the load of the month and filter on screen may set the list.
-  useEffect(() => {
-    const tag = latest.begin();
-    void (async () => {
-      try {
-        const loaded = await fetchMonthApps(companyId, shown.year, shown.month, filter);
-        if (!latest.isCurrent(tag)) return;
-        setApps(loaded);
-        setError(null);
-      } catch (failure) {
-        if (latest.isCurrent(tag)) setError(messageOf(failure, 'Could not load the leave applications'));
-      }
-    })();
-  }, [companyId, shown.year, shown.month, filter, latest]);
+  const readStaff = useCallback(() => fetchStaff(companyId), [companyId]);
+  const staffLoad = useLoad(readStaff, { fallback: 'Could not load the employees' });
+  const staff = staffLoad.data ?? NO_STAFF;
+  const staffError = staffLoad.error;
+  // Only the load of the month and filter on screen may set the list; another month or filter starts empty.
+  const readApps = useCallback(() => fetchMonthApps(companyId, shown.year, shown.month, filter), [companyId, shown.year, shown.month, filter]);
+  const month = useLoad(readApps, { fallback: 'Could not load the leave applications', key: `${shown.year}-${shown.month}-${filter}` });
+  const { data: apps, error } = month;
+  const reload = month.reload;
+  const reloadStaff = staffLoad.reload;
+  useRefreshFrom(
+    refreshRef,
+    useCallback(() => Promise.all([reloadStaff(), reload()]), [reloadStaff, reload]),
+  );
 
   const options = useMemo(
     () => [
@@ -157,11 +135,7 @@ function History() {
         <MonthNav
           year={shown.year}
           month={shown.month}
-          onChange={(year, month) => {
-            setApps(null);
-            setError(null);
-            setShown({ year, month });
-          }}
+          onChange={(year, m) => setShown({ year, month: m })}
         />
         <PickerField
           value={filter}
@@ -169,14 +143,12 @@ function History() {
           searchable
           onChange={(value) => {
             if (value === filter) return;
-            setApps(null);
-            setError(null);
             setFilter(value);
           }}
         />
-        <InlineError message={staffError} />
+        <ReadError message={staffError} onRetry={staffLoad.reload} />
       </Card>
-      <InlineError message={error} />
+      <ReadError message={error} onRetry={reload} />
       <InlineError message={problem} />
       {apps === null ? (
         error ? null : (
@@ -203,10 +175,8 @@ function History() {
                     key={app.id}
                     app={app}
                     onReviewed={(done, status, reason, left) => {
-                      setApps((held) =>
-                        held?.map((a) =>
-                          a.id === done.id ? { ...a, status, rejection_reason: reason ?? a.rejection_reason } : a,
-                        ) ?? held,
+                      month.update((held) =>
+                        held.map((a) => (a.id === done.id ? { ...a, status, rejection_reason: reason ?? a.rejection_reason } : a)),
                       );
                       setProblem(left);
                     }}

@@ -1,19 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanimated';
 
-import { useLatest } from '../core/data';
 import type { DayKey } from '../core/dates';
 import { messageOf } from '../core/errors';
 import type { CompanyHolidayStatus } from '../core/types';
+import { useLoad } from '../core/useLoad';
 import { MonthNav } from '../ui/calendar';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, tap, TextField } from '../ui/kit';
+import { ReadError, useRefreshFrom, type Refresh, type RefreshRef } from '../ui/refresh';
 import { Fonts, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
-import { addCustomDay, decideHoliday, decisionFor, deleteDay, fetchMonthDays, type CustomDayType, type DayOff } from './holidays';
+import { addCustomDay, decideHoliday, decisionFor, deleteDay, fetchMonthDays, type CustomDayType } from './holidays';
 import { getHolidaysForMonth, type PublicHoliday } from './publicHolidays';
 
 const readLocal = (key: DayKey) => {
@@ -67,7 +68,10 @@ function DateChip({ date, color }: { date: DayKey; color: string }) {
   );
 }
 
-export function Holidays() {
+/** No page refresh to serve, where the view stands alone. */
+const NO_REF: RefreshRef = { current: null as Refresh | null };
+
+export function Holidays({ refreshRef }: { refreshRef?: RefreshRef }) {
   const { colors } = useTheme();
   const { profile, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
@@ -75,31 +79,15 @@ export function Holidays() {
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
-  const [rows, setRows] = useState<DayOff[] | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [writing, setWriting] = useState(false);
   const [writeError, setWriteError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const latest = useLatest();
-
-  // Only the load of the month on screen may set the rows; a failed one says so and keeps what is shown.
-  const load = useCallback(async () => {
-    const tag = latest.begin();
-    try {
-      const loaded = await fetchMonthDays(companyId, shown.year, shown.month);
-      if (!latest.isCurrent(tag)) return;
-      setRows(loaded);
-      setLoadError(null);
-    } catch (failure) {
-      if (latest.isCurrent(tag)) setLoadError(messageOf(failure, 'Could not load this month'));
-    }
-  }, [companyId, shown.year, shown.month, latest]);
-
-  useEffect(() => {
-    void (async () => {
-      await load();
-    })();
-  }, [load]);
+  // Only the load of the month on screen may set the rows; another month starts empty, and a failed reload says so
+  // beside what is shown.
+  const read = useCallback(() => fetchMonthDays(companyId, shown.year, shown.month), [companyId, shown.year, shown.month]);
+  const days = useLoad(read, { fallback: 'Could not load this month', key: `${shown.year}-${shown.month}` });
+  const { data: rows, error: loadError, reload: load } = days;
+  useRefreshFrom(refreshRef ?? NO_REF, load);
 
   const write = async (run: () => Promise<unknown>) => {
     setWriting(true);
@@ -119,7 +107,7 @@ export function Holidays() {
   const remove = (id: string) =>
     write(async () => {
       await deleteDay(id, companyId);
-      setRows((held) => held?.filter((r) => r.id !== id) ?? held);
+      days.update((held) => held.filter((r) => r.id !== id));
     });
 
   const entries = getHolidaysForMonth(shown.year, shown.month);
@@ -132,14 +120,10 @@ export function Holidays() {
         <MonthNav
           year={shown.year}
           month={shown.month}
-          onChange={(year, month) => {
-            setRows(null);
-            setLoadError(null);
-            setShown({ year, month });
-          }}
+          onChange={(year, month) => setShown({ year, month })}
         />
       </Card>
-      <InlineError message={loadError} />
+      <ReadError message={loadError} onRetry={load} />
       <InlineError message={writeError} />
 
       <Card>

@@ -31,7 +31,7 @@ function Row({ icon, label, value }: { icon: IconName; label: string; value: str
 }
 
 export function ProfileScreen() {
-  const { profile, patchProfile } = useEmployee();
+  const { profile, patchProfile, refreshProfile } = useEmployee();
   const { colors, mode, setMode, isDark } = useTheme();
   const push = usePushStatus();
   const [photoBusy, setPhotoBusy] = useState(false);
@@ -81,7 +81,8 @@ export function ProfileScreen() {
   const companyName = profile.company?.name || undefined;
 
   return (
-    <Page title="Profile" subtitle={companyName}>
+    // A failed reload keeps the profile on show; there is no pull here, only the web's refresh.
+    <Page title="Profile" subtitle={companyName} onRefresh={() => refreshProfile().catch(() => undefined)} pull={false}>
       <Card>
         <View style={styles.photoRow}>
           <Pressable

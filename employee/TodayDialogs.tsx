@@ -62,34 +62,15 @@ function Choice({
   );
 }
 
-export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps) {
+/** The location step's four dialogs: verifying, outside the offices (with its tick), denied and unavailable. */
+function LocationDialogs({ flow }: { flow: AttendanceFlow }) {
   const { colors } = useTheme();
   const [ticked, setTicked] = useState(false);
-  const [reason, setReason] = useState('');
-  const [report, setReport] = useState('');
   const modal = flow.locationModal;
-  const checkedOut = !!flow.attendance?.check_out;
-
-  // The texts stay until the check-out is saved: a cancelled identity step or a failed save gives them back.
-  const [sawCheckOut, setSawCheckOut] = useState(checkedOut);
-  if (checkedOut !== sawCheckOut) {
-    setSawCheckOut(checkedOut);
-    if (checkedOut) {
-      setReason('');
-      setReport('');
-    }
-  }
-
   const closeOutside = () => {
     setTicked(false);
     flow.closeLocationModal();
   };
-  const closeCheckout = () => {
-    setReason('');
-    setReport('');
-    flow.setCheckoutModal(null);
-  };
-
   return (
     <>
       <Dialog
@@ -189,21 +170,51 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
         onClose={flow.closeLocationModal}
         footer={<Button label="Close" variant="secondary" onPress={flow.closeLocationModal} flex={1} />}
       />
+    </>
+  );
+}
 
-      <Dialog
-        visible={!!flow.latePopup}
-        icon="timer"
-        tone="warning"
-        title="Late Arrival Noted"
-        subtitle={
-          flow.latePopup
-            ? `Shift started at ${formatClock(shiftStart)}. Late by ${formatHM(flow.latePopup.hours, flow.latePopup.minutes)}.`
-            : undefined
-        }
-        onClose={flow.closeLatePopup}
-        footer={<Button label="Got it" variant="warning" onPress={flow.closeLatePopup} flex={1} />}
-      />
+function LateDialog({ flow, shiftStart }: { flow: AttendanceFlow; shiftStart: ClockTime | null }) {
+  return (
+    <Dialog
+      visible={!!flow.latePopup}
+      icon="timer"
+      tone="warning"
+      title="Late Arrival Noted"
+      subtitle={
+        flow.latePopup
+          ? `Shift started at ${formatClock(shiftStart)}. Late by ${formatHM(flow.latePopup.hours, flow.latePopup.minutes)}.`
+          : undefined
+      }
+      onClose={flow.closeLatePopup}
+      footer={<Button label="Got it" variant="warning" onPress={flow.closeLatePopup} flex={1} />}
+    />
+  );
+}
 
+/** The early-checkout reason and the work report; their texts stay until the check-out is saved. */
+function CheckoutDialogs({ flow }: { flow: AttendanceFlow }) {
+  const [reason, setReason] = useState('');
+  const [report, setReport] = useState('');
+  const checkedOut = !!flow.attendance?.check_out;
+
+  // A cancelled identity step or a failed save gives the texts back; a saved check-out empties them.
+  const [sawCheckOut, setSawCheckOut] = useState(checkedOut);
+  if (checkedOut !== sawCheckOut) {
+    setSawCheckOut(checkedOut);
+    if (checkedOut) {
+      setReason('');
+      setReport('');
+    }
+  }
+
+  const closeCheckout = () => {
+    setReason('');
+    setReport('');
+    flow.setCheckoutModal(null);
+  };
+  return (
+    <>
       <Dialog
         visible={flow.checkoutModal === 'early'}
         icon="warning"
@@ -264,33 +275,45 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
           style={styles.report}
         />
       </Dialog>
+    </>
+  );
+}
 
-      <Dialog visible={flow.appreciation} onClose={flow.dismissAppreciation}>
-        <View style={styles.thanks}>
-          <Animated.Text entering={popupIconIn} style={styles.star}>
-            ⭐
-          </Animated.Text>
-          <View style={[styles.pill, { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.3) }]}>
-            <View style={[styles.pillDot, { backgroundColor: colors.warning }]} />
-            <Text style={[styles.pillText, { color: colors.warning }]}>STILL AT WORK</Text>
-          </View>
-          <Text accessibilityRole="header" style={[styles.thanksTitle, { color: colors.text }]}>
-            {'We Appreciate\nYour Dedication!'}
-          </Text>
-          <Text style={[styles.thanksText, { color: colors.muted }]}>
-            You&apos;ve gone beyond your scheduled hours — your commitment and hard work don&apos;t go unnoticed.
-          </Text>
-          <Text style={[styles.thanksText, { color: colors.muted }]}>
-            Remember to take care of yourself too. Great work today,{' '}
-            <Text style={{ color: colors.text, fontFamily: Fonts.bold }}>{firstName}</Text>!
-          </Text>
-          <View style={styles.row}>
-            <Button label="Dismiss" variant="secondary" onPress={flow.dismissAppreciation} flex={1} />
-            <Button label="Thank you! Continue" variant="warning" onPress={flow.dismissAppreciation} flex={2} />
-          </View>
+function AppreciationDialog({ flow, firstName }: { flow: AttendanceFlow; firstName: string }) {
+  const { colors } = useTheme();
+  return (
+    <Dialog visible={flow.appreciation} onClose={flow.dismissAppreciation}>
+      <View style={styles.thanks}>
+        <Animated.Text entering={popupIconIn} style={styles.star}>
+          ⭐
+        </Animated.Text>
+        <View style={[styles.pill, { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.3) }]}>
+          <View style={[styles.pillDot, { backgroundColor: colors.warning }]} />
+          <Text style={[styles.pillText, { color: colors.warning }]}>STILL AT WORK</Text>
         </View>
-      </Dialog>
+        <Text accessibilityRole="header" style={[styles.thanksTitle, { color: colors.text }]}>
+          {'We Appreciate\nYour Dedication!'}
+        </Text>
+        <Text style={[styles.thanksText, { color: colors.muted }]}>
+          You&apos;ve gone beyond your scheduled hours — your commitment and hard work don&apos;t go unnoticed.
+        </Text>
+        <Text style={[styles.thanksText, { color: colors.muted }]}>
+          Remember to take care of yourself too. Great work today,{' '}
+          <Text style={{ color: colors.text, fontFamily: Fonts.bold }}>{firstName}</Text>!
+        </Text>
+        <View style={styles.row}>
+          <Button label="Dismiss" variant="secondary" onPress={flow.dismissAppreciation} flex={1} />
+          <Button label="Thank you! Continue" variant="warning" onPress={flow.dismissAppreciation} flex={2} />
+        </View>
+      </View>
+    </Dialog>
+  );
+}
 
+/** Choosing selfie or fingerprint, a failed fingerprint, and a face registration that is missing. */
+function IdentityDialogs({ flow }: { flow: AttendanceFlow }) {
+  return (
+    <>
       <Dialog
         visible={!!flow.choiceFor}
         icon="fingerprint"
@@ -340,6 +363,18 @@ export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps)
         onClose={flow.cancelIdentity}
         footer={<Button label="Close" onPress={flow.cancelIdentity} flex={1} />}
       />
+    </>
+  );
+}
+
+export function TodayDialogs({ flow, firstName, shiftStart }: TodayDialogsProps) {
+  return (
+    <>
+      <LocationDialogs flow={flow} />
+      <LateDialog flow={flow} shiftStart={shiftStart} />
+      <CheckoutDialogs flow={flow} />
+      <AppreciationDialog flow={flow} firstName={firstName} />
+      <IdentityDialogs flow={flow} />
     </>
   );
 }

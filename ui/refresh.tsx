@@ -1,6 +1,6 @@
 // How the web build stays fresh where phones pull: a Refresh control, a refresh on returning to the tab, and failure
 // views whose retry is a button on every platform.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Button, Card, EmptyState, InlineError } from './kit';
@@ -46,6 +46,20 @@ export function useRefreshOnReturn(refresh: (() => void) | undefined): void {
       win.removeEventListener('focus', back);
     };
   }, [wanted]);
+}
+
+export type Refresh = () => Promise<unknown>;
+/** Where a part of a screen on show puts its reload, for the screen's one refresh. */
+export type RefreshRef = RefObject<Refresh | null>;
+
+/** Puts `reload` in `refreshRef` while the calling part is on show. */
+export function useRefreshFrom(refreshRef: RefreshRef, reload: Refresh): void {
+  useEffect(() => {
+    refreshRef.current = reload;
+    return () => {
+      if (refreshRef.current === reload) refreshRef.current = null;
+    };
+  }, [refreshRef, reload]);
 }
 
 /** What a failure view says of its retry where a phone would be pulled: the pull on phones, the button on the web. */

@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import type { AdminLevel } from '../../core/types';
 import { messageOf } from '../../core/errors';
+import { useLoad } from '../../core/useLoad';
 import { PickerField } from '../../ui/fields';
 import type { IconName } from '../../ui/icons';
 import { Button, Card, InlineError, SectionTitle } from '../../ui/kit';
 import { OptionCard } from '../../ui/OptionCard';
 import { Page } from '../../ui/page';
+import { ReadError } from '../../ui/refresh';
 import { useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { ADMIN_ROLE_LABELS } from '../leaves';
@@ -31,12 +33,13 @@ export function candidateSublabel(c: Pick<Candidate, 'employee_id' | 'admin_leve
   return parts.length ? parts.join(' · ') : undefined;
 }
 
+const NO_CANDIDATES = async (): Promise<Candidate[]> => [];
+
 export function AccessScreen() {
   const { profile, readOnly } = useAdmin();
   const { colors } = useTheme();
   const back = useBack();
   const companyId = profile.company_id ?? '';
-  const [candidates, setCandidates] = useState<Candidate[]>([]);
   const [level, setLevel] = useState<GrantedLevel | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -45,16 +48,9 @@ export function AccessScreen() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mayDelegate = !readOnly && profile.admin_level === 'super_admin';
 
-  useEffect(() => {
-    if (!companyId) return;
-    let open = true;
-    void fetchAccessCandidates(companyId, profile.id).then((rows) => {
-      if (open) setCandidates(rows);
-    });
-    return () => {
-      open = false;
-    };
-  }, [companyId, profile.id]);
+  const readCandidates = useCallback(() => fetchAccessCandidates(companyId, profile.id), [companyId, profile.id]);
+  const picked = useLoad(companyId ? readCandidates : NO_CANDIDATES, { fallback: 'Could not load your team.' });
+  const candidates = picked.data ?? [];
 
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
@@ -72,14 +68,21 @@ export function AccessScreen() {
     } finally {
       setSaving(false);
     }
-    setCandidates((list) => list.map((c) => (c.id === chosen ? { ...c, admin_level: level } : c)));
+    picked.update((list) => list.map((c) => (c.id === chosen ? { ...c, admin_level: level } : c)));
     setGranted(true);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => setGranted(false), GRANTED_MS);
   };
 
   return (
-    <Page title="Admin Access" subtitle="Your role and who can manage this workspace" onBack={back} maxWidth={760}>
+    <Page
+      title="Admin Access"
+      subtitle="Your role and who can manage this workspace"
+      onBack={back}
+      maxWidth={760}
+      onRefresh={picked.reload}
+      pull={false}
+    >
       <View style={settingsStyles.stack}>
         <AdminCard avatarSize={56} />
         <Card>
@@ -105,6 +108,7 @@ export function AccessScreen() {
                 onChange={setChosen}
                 options={candidates.map((c) => ({ value: c.id, label: c.full_name, sublabel: candidateSublabel(c) }))}
               />
+              <ReadError message={picked.error} onRetry={picked.reload} />
               <InlineError message={error} />
               {granted ? (
                 <Button label="Access granted" variant="success" icon="check" loading={saving} disabled={!level || !chosen} onPress={() => void grant()} />

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../core/errors';
+import { useLoad } from '../../core/useLoad';
 import type { OfficeLocation } from '../../core/types';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
+import { LoadFailure, ReadError } from '../../ui/refresh';
 import { Fonts, TypeScale, useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { LeafletMap } from '../LeafletMap';
@@ -24,24 +26,14 @@ export function OfficesScreen({ locate }: { locate: FixSource }) {
   const { colors, isDark } = useTheme();
   const back = useBack();
   const companyId = profile.company_id ?? '';
-  const [offices, setOffices] = useState<OfficeLocation[] | null>(null);
   const [removing, setRemoving] = useState<OfficeLocation | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [adding, setAdding] = useState(false);
-  const loads = useRef(0);
   const attempt = useRef(0);
-
-  const reload = useCallback(async () => {
-    if (!companyId) return;
-    const tag = ++loads.current;
-    const rows = await fetchOffices(companyId);
-    if (tag === loads.current) setOffices(rows);
-  }, [companyId]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const read = useCallback(() => fetchOffices(companyId), [companyId]);
+  const list = useLoad(read, { fallback: 'Could not load the office locations.' });
+  const { data: offices, reload } = list;
 
   const closeConfirm = () => {
     attempt.current++;
@@ -58,7 +50,7 @@ export function OfficesScreen({ locate }: { locate: FixSource }) {
     try {
       await removeOffice(office.id);
       if (tag !== attempt.current) return;
-      setOffices((list) => (list ?? []).filter((o) => o.id !== office.id));
+      list.update((held) => held.filter((o) => o.id !== office.id));
       setRemoving(null);
     } catch (failure) {
       if (tag === attempt.current) setError(messageOf(failure, 'Failed to remove office location'));
@@ -78,11 +70,16 @@ export function OfficesScreen({ locate }: { locate: FixSource }) {
     >
       <View style={settingsStyles.stack}>
         <InlineError message={error} />
+        {offices !== null ? <ReadError message={list.error} onRetry={reload} /> : null}
         <Card>
           <SectionTitle title="Offices" icon="building" />
           <View style={settingsStyles.cardBody}>
             {offices === null ? (
-              <ActivityIndicator color={colors.accent} />
+              list.error ? (
+                <LoadFailure card={false} title="The offices could not be loaded" message={list.error} onRetry={reload} />
+              ) : (
+                <ActivityIndicator color={colors.accent} />
+              )
             ) : offices.length === 0 ? (
               <EmptyState icon="location" title="No office locations added" body="Add your first office location to enable GPS check-in." />
             ) : (
@@ -137,7 +134,7 @@ export function OfficesScreen({ locate }: { locate: FixSource }) {
         open={adding}
         onClose={() => setAdding(false)}
         onSaved={(row) => {
-          setOffices((list) => [...(list ?? []), row]);
+          list.update((held) => [...held, row]);
           setAdding(false);
         }}
       />

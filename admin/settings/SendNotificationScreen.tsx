@@ -177,34 +177,7 @@ export function SendNotificationScreen() {
             ) : kept.length === 0 ? (
               <EmptyState icon="people" title="No matches" />
             ) : (
-              kept.map((c) => {
-                const on = chosen.includes(c.id);
-                const detail = [c.employee_id ?? '', c.role ?? ''].filter(Boolean).join(' · ') || 'Employee';
-                return (
-                  <Pressable
-                    key={c.id}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={c.full_name}
-                    accessibilityState={{ checked: on, disabled: readOnly }}
-                    disabled={readOnly}
-                    onPress={() => toggle(c.id)}
-                    style={[styles.person, { borderColor: colors.border }]}
-                  >
-                    <Avatar name={c.full_name} size={38} uri={c.avatar_url} />
-                    <View style={settingsStyles.grow}>
-                      <Text numberOfLines={1} style={[styles.personName, { color: colors.text }]}>
-                        {c.full_name}
-                      </Text>
-                      <Text numberOfLines={1} style={[styles.personDetail, { color: colors.muted }]}>
-                        {detail}
-                      </Text>
-                    </View>
-                    <View style={[styles.box, on ? { backgroundColor: colors.accent, borderColor: colors.accent } : { borderColor: colors.border }]}>
-                      {on ? <Icon name="check" size={16} color={colors.accentFg} weight="bold" /> : null}
-                    </View>
-                  </Pressable>
-                );
-              })
+              kept.map((c) => <RecipientRow key={c.id} person={c} on={chosen.includes(c.id)} readOnly={readOnly} onToggle={toggle} />)
             )}
           </View>
         </Card>
@@ -225,6 +198,35 @@ export function SendNotificationScreen() {
         )}
       </View>
     </Page>
+  );
+}
+
+/** One employee of the recipients list, a checkbox with avatar, name and ID or role. */
+function RecipientRow({ person: c, on, readOnly, onToggle }: { person: Recipient; on: boolean; readOnly: boolean; onToggle: (id: string) => void }) {
+  const { colors } = useTheme();
+  const detail = [c.employee_id ?? '', c.role ?? ''].filter(Boolean).join(' · ') || 'Employee';
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={c.full_name}
+      accessibilityState={{ checked: on, disabled: readOnly }}
+      disabled={readOnly}
+      onPress={() => onToggle(c.id)}
+      style={[styles.person, { borderColor: colors.border }]}
+    >
+      <Avatar name={c.full_name} size={38} uri={c.avatar_url} />
+      <View style={settingsStyles.grow}>
+        <Text numberOfLines={1} style={[styles.personName, { color: colors.text }]}>
+          {c.full_name}
+        </Text>
+        <Text numberOfLines={1} style={[styles.personDetail, { color: colors.muted }]}>
+          {detail}
+        </Text>
+      </View>
+      <View style={[styles.box, on ? { backgroundColor: colors.accent, borderColor: colors.accent } : { borderColor: colors.border }]}>
+        {on ? <Icon name="check" size={16} color={colors.accentFg} weight="bold" /> : null}
+      </View>
+    </Pressable>
   );
 }
 

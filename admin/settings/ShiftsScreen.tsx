@@ -3,11 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { DAY_SHORT, formatClock } from '../../core/dates';
 import { messageOf } from '../../core/errors';
+import { useLoad } from '../../core/useLoad';
 import type { Shift } from '../../core/types';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
 import { Badge, Button, Card, EmptyState, InlineError, tap, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
+import { LoadFailure, ReadError } from '../../ui/refresh';
 import { Fonts, TypeScale, useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { fetchShifts } from '../teamData';
@@ -32,25 +34,15 @@ export function ShiftsScreen() {
   const { colors } = useTheme();
   const back = useBack();
   const companyId = profile.company_id ?? '';
-  const [shifts, setShifts] = useState<Shift[] | null>(null);
   const [editing, setEditing] = useState<Shift | null>(null);
   const [openings, setOpenings] = useState(0);
   const edit = (shift: Shift) => {
     setOpenings((n) => n + 1);
     setEditing(shift);
   };
-  const loads = useRef(0);
-
-  const reload = useCallback(async () => {
-    if (!companyId) return;
-    const tag = ++loads.current;
-    const rows = await fetchShifts(companyId).catch(() => [] as Shift[]);
-    if (tag === loads.current) setShifts(rows);
-  }, [companyId]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  const read = useCallback(() => fetchShifts(companyId), [companyId]);
+  const list = useLoad(read, { fallback: 'Could not load the shifts.' });
+  const { data: shifts, reload } = list;
 
   return (
     <Page
@@ -63,8 +55,13 @@ export function ShiftsScreen() {
     >
       <View style={settingsStyles.stack}>
         <Card>
+          <ReadError message={shifts !== null ? list.error : null} onRetry={reload} />
           {shifts === null ? (
-            <ActivityIndicator color={colors.accent} />
+            list.error ? (
+              <LoadFailure card={false} title="The shifts could not be loaded" message={list.error} onRetry={reload} />
+            ) : (
+              <ActivityIndicator color={colors.accent} />
+            )
           ) : shifts.length === 0 ? (
             <EmptyState icon="timer" title="No shifts yet" body="Create a shift to assign to employees." />
           ) : (

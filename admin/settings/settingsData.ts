@@ -1,7 +1,7 @@
 // The settings pages' backend operations. Every update and delete asks for its row back: none back is no save.
 import { Platform } from 'react-native';
 
-import { changedRow } from '../../core/data';
+import { changedRow, rowsOf } from '../../core/data';
 import { messageOf } from '../../core/errors';
 import { supabase } from '../../core/supabase';
 import { fetchWithTimeLimit } from '../../core/timedFetch';
@@ -10,15 +10,15 @@ import { NOT_SAVED, OFFICE_RADIUS_METERS, readGeocodeAnswer, type GeocodeResult,
 
 export type Candidate = { id: string; full_name: string; employee_id: string | null; admin_level: string };
 
-/** Everyone of the workspace but the admin, by name; a failed read gives none. */
+/** Everyone of the workspace but the admin, by name; a failed read raises rather than show an empty team. */
 export async function fetchAccessCandidates(companyId: string, selfId: string): Promise<Candidate[]> {
-  const { data, error } = await supabase
+  const reply = await supabase
     .from('profiles')
     .select('id, full_name, employee_id, admin_level')
     .eq('company_id', companyId)
     .neq('id', selfId)
     .order('full_name', { ascending: true });
-  return error || !data ? [] : data;
+  return rowsOf(reply, 'Could not load your team.');
 }
 
 export async function grantLevel(candidateId: string, level: Exclude<AdminLevel, 'employee'>): Promise<void> {
@@ -81,13 +81,10 @@ export async function sendNotices(companyId: string, recipientIds: readonly stri
   return rows.length;
 }
 
+/** The workspace's offices by name; a failed read raises rather than show none. */
 export async function fetchOffices(companyId: string): Promise<OfficeLocation[]> {
-  const { data, error } = await supabase
-    .from('office_locations')
-    .select('*')
-    .eq('company_id', companyId)
-    .order('name', { ascending: true });
-  return error || !data ? [] : data;
+  const reply = await supabase.from('office_locations').select('*').eq('company_id', companyId).order('name', { ascending: true });
+  return rowsOf(reply, 'Could not load the office locations.');
 }
 
 export async function insertOffice(companyId: string, name: string, pin: MapPoint): Promise<OfficeLocation> {
