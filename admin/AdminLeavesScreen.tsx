@@ -37,7 +37,7 @@ export function AdminLeavesScreen() {
           { value: 'history', label: 'History' },
         ]}
         value={view}
-        onChange={(v) => setView(v as View_)}
+        onChange={setView}
       />
       <View style={styles.body}>
         {view === 'requests' ? <Requests refreshRef={refreshRef} /> : view === 'holidays' ? <Holidays refreshRef={refreshRef} /> : <History refreshRef={refreshRef} />}

@@ -246,7 +246,7 @@ export function AdminOverview() {
             { value: 'absent', label: 'Absent', count: unread ? undefined : counts.absent },
           ]}
           value={filter}
-          onChange={(v) => setFilter(v as TodayFilter)}
+          onChange={setFilter}
         />
         {list !== null ? <ReadError message={error} onRetry={load} /> : null}
         {list === null ? (

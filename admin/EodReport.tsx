@@ -258,7 +258,7 @@ export function EodReport({ companyId }: { companyId: string }) {
             { value: 'late', label: `Late ${t.late}` },
           ]}
           value={filter}
-          onChange={(v) => setFilter(v as EodFilter)}
+          onChange={setFilter}
         />
         {all.length === 0 ? (
           <EmptyState icon="people" title="No employees yet" />

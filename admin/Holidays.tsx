@@ -265,7 +265,7 @@ export function AddLeaveDialog({ visible, onClose, onAdded }: { visible: boolean
           { value: 'emergency', label: 'Emergency' },
         ]}
         value={type}
-        onChange={(v) => setType(v as CustomDayType)}
+        onChange={setType}
       />
       <TextField label="Reason (optional)" value={reason} onChangeText={setReason} multiline />
       <InlineError message={error} />

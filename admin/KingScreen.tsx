@@ -8,6 +8,7 @@ import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
@@ -20,7 +21,8 @@ const CROWN_GRADIENT = ['#f59e0b', '#ef4444'] as const;
 // White on the gradient in either theme.
 const ON_GRADIENT = '#ffffff';
 
-export function KingScreen() {
+/** The monthly award; `onBack` gives it the Back of a page inside the More stack. */
+export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
   const { profile, readOnly } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
@@ -56,12 +58,17 @@ export function KingScreen() {
   };
 
   return (
-    <Page title="Consistency King" subtitle="Monthly top performer — select, announce and celebrate" maxWidth={900} onRefresh={reload}>
+    <Page
+      title="Consistency King"
+      subtitle="Monthly top performer — select, announce and celebrate"
+      maxWidth={900}
+      onRefresh={reload}
+      onBack={onBack}
+    >
       {readOnly ? null : (
         <Pressable
           testID="king.crown"
           accessibilityRole="button"
-          accessibilityState={{ disabled: done }}
           disabled={done}
           onPress={() => {
             tap('medium');
@@ -80,7 +87,7 @@ export function KingScreen() {
         </Pressable>
       )}
 
-      <InlineError message={failure} />
+      <ReadError message={failure} onRetry={reload} />
 
       {king ? (
         <Animated.View

@@ -3,8 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Animated, { FadeIn, LinearTransition } from 'react-native-reanimated';
 
 import { Icon } from '../ui/icons';
-import { Avatar, Badge, Button, Card, EmptyState, InlineError, tap, TextField } from '../ui/kit';
+import { Avatar, Badge, Button, Card, EmptyState, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
+import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
 import { AddEmployeeDialog } from './AddEmployeeDialog';
 import { useAdmin } from './AdminContext';
@@ -46,7 +47,7 @@ export function TeamScreen() {
         value={search}
         onChangeText={setSearch}
       />
-      <InlineError message={failure} />
+      <ReadError message={failure} onRetry={reload} />
       <Card>
         {members === null ? (
           failure ? null : <ActivityIndicator color={colors.accent} />
@@ -80,6 +81,8 @@ export function TeamScreen() {
                 />
               </Animated.View>
             ))}
+            {/* An odd last card keeps one column's width: the empty place beside it takes the other. */}
+            {wide && shown.length % 2 === 1 ? <View style={styles.gridFiller} /> : null}
           </View>
         )}
       </Card>
@@ -125,6 +128,7 @@ function MemberRow({ member, onPress }: { member: TeamMember; onPress: () => voi
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   gridCell: { flexBasis: '48%', flexGrow: 1, borderWidth: 1, borderRadius: 14 },
+  gridFiller: { flexBasis: '48%', flexGrow: 1 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 8 },
   rowText: { flex: 1, gap: 2 },

@@ -202,7 +202,8 @@ function QuickUnlockButton({ unlocking, onPress, colors: c }: { unlocking: boole
       <Pressable
         testID="login.quick-unlock"
         accessibilityRole="button"
-        accessibilityState={{ disabled: unlocking, busy: unlocking }}
+        disabled={unlocking}
+        aria-busy={unlocking}
         onPress={() => {
           if (unlocking) return;
           tap();

@@ -121,8 +121,8 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
         <Pressable
           testID="reset.send"
           accessibilityRole="button"
-          accessibilityState={{ disabled: !valid, busy: sending }}
           disabled={!valid}
+          aria-busy={sending}
           onPress={() => {
             tap();
             send();

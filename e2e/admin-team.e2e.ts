@@ -46,16 +46,17 @@ async function freshTeam(): Promise<{ admin: Worker & { employeeId: string }; em
 }
 
 /**
- * A button that is off does nothing when pressed: no write leaves the page and no message appears. (The kit's
- * buttons do not mark themselves disabled in the web page, so the check is on what a press does.)
+ * A button that is off says so to assistive technology and does nothing when pressed anyway: no write leaves the page
+ * and no message appears.
  */
 async function expectInert(page: Page, button: Locator) {
   const writes: string[] = [];
   const record = (request: Request) => {
     if (request.method() !== 'GET' && request.url().startsWith(BACKEND)) writes.push(request.url());
   };
+  await expect(button).toBeDisabled();
   page.on('request', record);
-  await button.click();
+  await button.click({ force: true });
   await page.waitForTimeout(500);
   page.off('request', record);
   expect(writes).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
+import { AREA_ROUTES } from './routes';
 
 const BACKEND = process.env.E2E_BACKEND_URL ?? '';
 
@@ -115,24 +116,6 @@ test('the employee shell at both sizes', async ({ page }, info) => {
   await page.goto('/employee/history');
   await shoot(page, info, 'employee-shell');
 });
-
-const AREA_ROUTES = {
-  employee: ['/employee', '/employee/history', '/employee/leaves', '/employee/notifications', '/employee/profile'],
-  admin: [
-    '/admin/dashboard',
-    '/admin/dashboard/employees',
-    '/admin/dashboard/reports',
-    '/admin/dashboard/leaves',
-    '/admin/dashboard/king',
-    '/admin/dashboard/more',
-    '/admin/dashboard/more/access',
-    '/admin/dashboard/more/notify',
-    '/admin/dashboard/more/offices',
-    '/admin/dashboard/more/organization',
-    '/admin/dashboard/more/shifts',
-  ],
-  operator: ['/super-admin', '/super-admin/workspaces', '/super-admin/employees', '/super-admin/plans'],
-};
 
 test.describe('every route of an area opens for its account, with the tab bar', () => {
   for (const [area, signIn] of [

@@ -140,7 +140,8 @@ test.describe('the operator console', () => {
     await expect(page.getByText('Delete Workspace?')).toBeVisible();
     const confirm = page.getByRole('button', { name: 'Delete', exact: true });
     await page.getByPlaceholder(name).fill(name.toLowerCase());
-    await confirm.click();
+    await expect(confirm).toBeDisabled();
+    await confirm.click({ force: true });
     await expect(page.getByText('Delete Workspace?')).toBeVisible();
     await expect(page.getByTestId(`workspace.${name}`)).toHaveCount(1);
     await page.getByPlaceholder(name).fill(`  ${name} `);
@@ -163,7 +164,8 @@ test.describe('the operator console', () => {
     const employee = await freshPage(browser, info);
     await adminSignIn(employee, worker, /\/employee$/);
     await expect(employee.getByText(SUSPENDED)).toBeVisible();
-    await employee.getByRole('button', { name: 'Check In Now' }).click();
+    await expect(employee.getByRole('button', { name: 'Check In Now' })).toBeDisabled();
+    await employee.getByRole('button', { name: 'Check In Now' }).click({ force: true });
     expect(await rest('GET', `attendance?select=id&user_id=eq.${worker.userId}`)).toEqual([]);
 
     await toggle.click();

@@ -23,9 +23,10 @@ const AT_OFFICE = {
 const size = (info: TestInfo) => (info.project.name === 'wide' ? 'wide' : 'phone');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** A disabled kit button still receives the click on the web but does nothing with it. */
+/** A disabled kit button is exposed as disabled, and a press that reaches it anyway does nothing. */
 async function pressDoesNothing(page: Page, name: string, stillThere: string) {
-  await button(page, name).click();
+  await expect(button(page, name)).toBeDisabled();
+  await button(page, name).click({ force: true });
   await page.waitForTimeout(300);
   await expect(page.getByText(stillThere, { exact: true }).first()).toBeVisible();
 }

@@ -203,7 +203,7 @@ describe('CheckInMethodDialog', () => {
     await press('Continue');
     const face = mockFace!;
     act(() => face.onCancel());
-    expect(screen.getByRole('radio', { name: 'Selfie' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Selfie' })).toBeChecked();
     await act(() => Promise.resolve(face.onSuccess('[[0.1]]')));
     await settle();
     expect(writes()).toEqual([]);

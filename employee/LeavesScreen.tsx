@@ -6,7 +6,7 @@ import { useLoad } from '../core/useLoad';
 import { messageOf } from '../core/errors';
 import { MonthNav } from '../ui/calendar';
 import { Icon } from '../ui/icons';
-import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap } from '../ui/kit';
+import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, type SegmentOption } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
 import { Fonts, useTheme } from '../ui/theme';
@@ -90,7 +90,6 @@ export function LeavesScreen() {
 
   const changeMonth = (year: number, month: number) => setShown({ year, month });
 
-  const changeFilter = (next: string) => setFilter(next as LeaveFilter);
 
   const cancel = async (id: string) => {
     setCancelling(id);
@@ -106,7 +105,7 @@ export function LeavesScreen() {
   };
 
   const counts = statusCounts(apps);
-  const options = [
+  const options: SegmentOption<LeaveFilter>[] = [
     { value: 'all', label: 'All' },
     { value: 'pending', label: 'Pending', count: filter === 'all' ? counts.pending : undefined },
     { value: 'approved', label: 'Approved', count: filter === 'all' ? counts.approved : undefined },
@@ -154,7 +153,7 @@ export function LeavesScreen() {
         <SectionTitle title="My Applications" icon="doc" />
         <View style={styles.cardBody}>
           <MonthNav year={shown.year} month={shown.month} onChange={changeMonth} />
-          <Segmented options={options} value={filter} onChange={changeFilter} />
+          <Segmented options={options} value={filter} onChange={setFilter} />
           {mine.loading ? (
             <ActivityIndicator color={colors.accent} testID="leaves.loading" />
           ) : apps.length === 0 && !mine.error ? (
@@ -209,7 +208,7 @@ function ApplicationRow({
   const { colors } = useTheme();
   return (
     <View style={[styles.app, { borderColor: colors.border }]} testID={`leaves.app.${app.id}`}>
-      <Pressable accessibilityRole="button" accessibilityState={{ expanded }} onPress={onToggle} style={styles.appHead}>
+      <Pressable accessibilityRole="button" aria-expanded={expanded} onPress={onToggle} style={styles.appHead}>
         <View style={styles.appText}>
           <Text numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
             {app.subject}

@@ -65,7 +65,7 @@ export function NotificationsScreen() {
           { value: 'leave', label: 'Leave' },
         ]}
         value={filter}
-        onChange={(next) => setFilter(next as AlertFilter)}
+        onChange={setFilter}
       />
       <ReadError message={error} onRetry={reload} />
       {firstLoad ? (

@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, SectionTitle, Segmented } from '../ui/kit';
 import { Page } from '../ui/page';
 import { SignOutDialog } from '../ui/SignOutDialog';
-import { Fonts, tint, useTheme, type ThemeMode } from '../ui/theme';
+import { Fonts, tint, useTheme } from '../ui/theme';
 import { ChangePasscodeDialog, CheckInMethodDialog } from './AccountDialogs';
 import { pickAndUploadAvatar, removeAvatar } from './avatar';
 import { checkInTypeText, pushView, shiftText, workingDaysText } from './profileTexts';
@@ -88,7 +88,6 @@ export function ProfileScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
-            accessibilityState={{ disabled: photoBusy }}
             disabled={photoBusy}
             onPress={changePhoto}
             testID="profile.photo"
@@ -160,7 +159,7 @@ export function ProfileScreen() {
               { value: 'dark', label: 'Dark' },
             ]}
             value={mode}
-            onChange={(next) => setMode(next as ThemeMode)}
+            onChange={setMode}
           />
         </View>
       </Card>

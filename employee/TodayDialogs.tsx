@@ -42,7 +42,6 @@ function Choice({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={() => {
         tap();
@@ -111,7 +110,7 @@ function LocationDialogs({ flow }: { flow: AttendanceFlow }) {
         <Pressable
           testID="today.outsideTick"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
           onPress={() => {
             tap();
             setTicked((value) => !value);

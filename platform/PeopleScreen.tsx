@@ -100,15 +100,15 @@ export function PeopleScreen() {
                   <Avatar name={name} size={40} />
                   <View style={styles.text}>
                     <View style={styles.nameLine}>
-                      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                      <Text style={[styles.name, { color: colors.text }]}>
                         {name}
                       </Text>
                       <Badge label={badge.label} tone={badge.tone} />
                     </View>
-                    <Text numberOfLines={1} style={[styles.small, { color: colors.muted }]}>
+                    <Text style={[styles.small, { color: colors.muted }]}>
                       {person.email ?? ''}
                     </Text>
-                    <Text numberOfLines={1} style={[styles.small, { color: colors.muted }]}>
+                    <Text style={[styles.small, { color: colors.muted }]}>
                       {personLine(person, person.company_id ? names.get(person.company_id) : undefined)}
                     </Text>
                   </View>

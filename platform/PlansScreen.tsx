@@ -87,7 +87,7 @@ export function PlansScreen() {
               <View testID={`plan.${plan.name}`} style={styles.planBody}>
                 <View style={styles.head}>
                   <View style={styles.headText}>
-                    <Text numberOfLines={1} style={[styles.planName, { color: colors.text }]}>
+                    <Text style={[styles.planName, { color: colors.text }]}>
                       {plan.name}
                     </Text>
                     <Text style={[styles.price, { color: colors.text }]}>{formatPrice(plan.price, plan.billing_cycle)}</Text>

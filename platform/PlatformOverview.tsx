@@ -67,10 +67,10 @@ export function PlatformOverview() {
                 return (
                   <View key={w.id} testID={`overview.workspace.${w.name}`} style={[styles.row, { borderColor: colors.border }]}>
                     <View style={styles.rowText}>
-                      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                      <Text style={[styles.name, { color: colors.text }]}>
                         {w.name}
                       </Text>
-                      <Text numberOfLines={2} style={[styles.small, { color: colors.muted }]}>
+                      <Text style={[styles.small, { color: colors.muted }]}>
                         {workspaceLine(w)}
                       </Text>
                     </View>

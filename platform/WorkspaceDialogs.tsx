@@ -271,7 +271,7 @@ export function EditWorkspaceDialog({
         <Text style={[styles.label, { color: colors.muted }]}>Workspace Status</Text>
         <Segmented
           value={form.status}
-          onChange={(status) => edit({ status: status === 'inactive' ? 'inactive' : 'active' })}
+          onChange={(status) => edit({ status })}
           options={[
             { value: 'active', label: 'Active' },
             { value: 'inactive', label: 'Inactive' },

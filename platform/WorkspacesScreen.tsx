@@ -72,7 +72,7 @@ export function WorkspacesScreen() {
       />
       <Segmented
         value={filter}
-        onChange={(v) => setFilter(v as WorkspaceFilter)}
+        onChange={setFilter}
         options={[
           { value: 'all', label: 'All', count: list.length },
           { value: 'active', label: 'Active', count: active },
@@ -120,10 +120,10 @@ export function WorkspacesScreen() {
                       <Text style={[styles.tileText, { color: colors.info }]}>{w.name.charAt(0).toUpperCase()}</Text>
                     </View>
                     <View style={styles.text}>
-                      <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+                      <Text style={[styles.name, { color: colors.text }]}>
                         {w.name}
                       </Text>
-                      <Text numberOfLines={1} style={[styles.small, { color: colors.muted }]}>
+                      <Text style={[styles.small, { color: colors.muted }]}>
                         {second}
                       </Text>
                       <View style={styles.badges}>

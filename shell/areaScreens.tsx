@@ -8,7 +8,7 @@ export { KingScreen } from '../admin/KingScreen';
 export { MonthlyReportScreen } from '../admin/MonthlyReportScreen';
 export { AdminLeavesScreen, AdminOverview } from '../admin/screens';
 export { MoreLayout } from '../admin/settings/MoreLayout';
-export { AccessScreen, MoreScreen, OrganizationScreen, SendNotificationScreen, ShiftsScreen } from '../admin/settings/screens';
+export { AccessScreen, MoreKingScreen, MoreScreen, OrganizationScreen, SendNotificationScreen, ShiftsScreen } from '../admin/settings/screens';
 export { TeamScreen } from '../admin/TeamScreen';
 export { EmployeeLayout } from '../employee/EmployeeLayout';
 export { HistoryScreen } from '../employee/HistoryScreen';

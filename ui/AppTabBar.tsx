@@ -83,7 +83,7 @@ function SideBar({ bar, items, user, companyName, signOutTo = '/' }: AppTabBarPr
         </View>
       </View>
 
-      <View style={styles.sideTabs}>
+      <View style={styles.sideTabs} accessibilityRole="tablist">
         {tabs.map((t) => {
           const selected = t.key === activeKey;
           const tint = selected ? colors.text : colors.muted;
@@ -92,7 +92,7 @@ function SideBar({ bar, items, user, companyName, signOutTo = '/' }: AppTabBarPr
             <Pressable
               key={t.key}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={t.item.label}
               testID={`tab.${t.name}`}
               onPress={() => {
@@ -158,6 +158,7 @@ function PhoneBar({ bar, items, centerRoute }: AppTabBarProps) {
     <View
       style={[styles.phone, { backgroundColor: colors.card, borderTopColor: colors.border, paddingBottom: Math.max(insets.bottom, 10) }]}
       testID="tabbar.phone"
+      accessibilityRole="tablist"
     >
       {left.map(tab)}
       {center ? (
@@ -174,7 +175,7 @@ function PhoneTab({ tab, selected, colors, onPress }: { tab: Listed; selected: b
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={tab.item.label}
       testID={`tab.${tab.name}`}
       onPress={onPress}
@@ -198,7 +199,7 @@ function CenterLogo({ active, label, onPress }: { active: boolean; label: string
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       accessibilityLabel={label}
       testID="tab.center"
       onPress={onPress}

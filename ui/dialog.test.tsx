@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { Dialog } from './dialog';
 import { Button } from './kit';
@@ -34,6 +34,20 @@ describe('Dialog footer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Delete' })).toHaveStyle({ backgroundColor: themes.light.danger });
+  });
+});
+
+describe('Dialog footer widths', () => {
+  const cancel = <Button label="Cancel" variant="secondary" flex={1} onPress={jest.fn()} />;
+  it.each([
+    ['two buttons', <>{cancel}<Button label="Save" flex={1} onPress={jest.fn()} /></>, [1, 1]],
+    ['a wider action', <>{cancel}<Button label="Continue" flex={2} onPress={jest.fn()} /></>, [1, 2]],
+    ['one button', <Button key="done" label="Done" onPress={jest.fn()} />, [1]],
+    ['a row of its own, as one item', <View key="row" style={{ flexDirection: 'row' }}>{cancel}<Button label="Save" flex={1} onPress={jest.fn()} /></View>, [1]],
+    ['nested fragments', <><>{cancel}</><Button label="Save" flex={1} onPress={jest.fn()} /></>, [1, 1]],
+  ])('%s share the whole footer at their own flex', (_, footer, shares) => {
+    renderWithProviders(<Dialog visible title="Title" footer={footer} />);
+    expect(screen.getAllByTestId('dialog.footerItem').map((item) => StyleSheet.flatten(item.props.style).flex)).toEqual(shares);
   });
 });
 

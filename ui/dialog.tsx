@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, Fragment, isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -69,31 +69,43 @@ export function Dialog({
             onPress={requestClose}
             style={StyleSheet.absoluteFill}
           />
-          <Animated.View
-            entering={popupIn}
-            accessibilityViewIsModal
-            style={[styles.card, { maxWidth: width, backgroundColor: colors.card, borderColor: colors.border }]}
-          >
-            <ScrollView
-              bounces={false}
-              overScrollMode="never"
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.content}
+          {/* The entrance moves a layer as large as the backdrop, not the card: the browser build pins an element to its
+              size once a keyframe entrance ends, and the card must keep following its content. */}
+          <Animated.View entering={popupIn} style={styles.layer}>
+            <View
+              testID="dialog.card"
+              accessibilityViewIsModal
+              style={[styles.card, { maxWidth: width, backgroundColor: colors.card, borderColor: colors.border }]}
             >
-              {icon ? (
-                <View testID="dialog.icon" style={[styles.iconTile, { backgroundColor: tint(tileBase, 0.1) }]}>
-                  <Icon name={icon} size={24} color={color} />
-                </View>
-              ) : null}
-              {title ? (
-                <Text accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
-                  {title}
-                </Text>
-              ) : null}
-              {subtitle ? <Text style={[styles.subtitle, { color: colors.muted }]}>{subtitle}</Text> : null}
-              {children}
-              {footer ? <View style={styles.footer}>{footer}</View> : null}
-            </ScrollView>
+              <ScrollView
+                bounces={false}
+                overScrollMode="never"
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={styles.content}
+              >
+                {icon ? (
+                  <View testID="dialog.icon" style={[styles.iconTile, { backgroundColor: tint(tileBase, 0.1) }]}>
+                    <Icon name={icon} size={24} color={color} />
+                  </View>
+                ) : null}
+                {title ? (
+                  <Text accessibilityRole="header" style={[styles.title, { color: titleColor }]}>
+                    {title}
+                  </Text>
+                ) : null}
+                {subtitle ? <Text style={[styles.subtitle, { color: colors.muted }]}>{subtitle}</Text> : null}
+                {children}
+                {footer ? (
+                  <View style={styles.footer}>
+                    {footerItems(footer).map((item, i) => (
+                      <View key={i} testID="dialog.footerItem" style={[styles.footerItem, { flex: shareOf(item) }]}>
+                        {item}
+                      </View>
+                    ))}
+                  </View>
+                ) : null}
+              </ScrollView>
+            </View>
           </Animated.View>
         </Animated.View>
       </KeyboardAvoidingView>
@@ -101,9 +113,23 @@ export function Dialog({
   );
 }
 
+/** The footer's items, fragments opened: a row of its own, a button or two, each drawn at its share of the width. */
+function footerItems(footer: ReactNode): ReactNode[] {
+  return Children.toArray(footer).flatMap((child) =>
+    isValidElement(child) && child.type === Fragment ? footerItems((child as ReactElement<{ children?: ReactNode }>).props.children) : [child],
+  );
+}
+
+// An item's own `flex` (a Button's prop) sets its share; anything else takes one.
+function shareOf(item: ReactNode): number {
+  const flex = isValidElement(item) ? (item.props as { flex?: unknown }).flex : undefined;
+  return typeof flex === 'number' && flex > 0 ? flex : 1;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 20, pointerEvents: 'box-none' },
   card: { width: '100%', maxHeight: '90%', borderRadius: 22, borderWidth: 1, overflow: 'hidden' },
   content: { padding: 22, gap: 12 },
   iconTile: {
@@ -117,4 +143,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, fontSize: 19, textAlign: 'center' },
   subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: -4 },
   footer: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  // A column, so that a row passed as one item stretches across the whole footer.
+  footerItem: { minWidth: 0 },
 });

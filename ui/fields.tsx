@@ -170,7 +170,7 @@ export function PickerField({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label ? `${label}: ${chosen ? chosen.label : placeholder}` : undefined}
-        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={() => {
           if (disabled) return;
           tap();

@@ -1,13 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { SymbolView } from 'expo-symbols';
-import { useState } from 'react';
-import { ActivityIndicator } from 'react-native';
+import { createRef, useState } from 'react';
+import { ActivityIndicator, TextInput } from 'react-native';
 
 import {
   Avatar,
   Badge,
   Button,
   capitalize,
+  FOCUS_AFTER_MS,
   IconButton,
   initials,
   Segmented,
@@ -88,6 +89,19 @@ describe('Button', () => {
     fireEvent.press(button);
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    [{ disabled: true }, true, false],
+    [{ loading: true }, true, true],
+    [{}, false, false],
+  ])('with %p it tells assistive technology disabled %p and busy %p', (flags, disabled, busy) => {
+    renderWithProviders(<Button label="Save" onPress={jest.fn()} {...flags} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
+    if (busy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
   });
 
   it('shows a spinner instead of its label while loading', () => {
@@ -215,6 +229,26 @@ describe('Segmented', () => {
 });
 
 describe('TextField', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with autoFocus %p takes the focus %i times, once it has appeared', (autoFocus, times) => {
+    jest.useFakeTimers();
+    const ref = createRef<TextInput>();
+    renderWithProviders(<TextField ref={ref} label="Reason" autoFocus={autoFocus} />);
+    // The test renderer's inputs share one focus mock: count from here.
+    const focus = jest.spyOn(ref.current!, 'focus');
+    focus.mockClear();
+    act(() => jest.advanceTimersByTime(FOCUS_AFTER_MS));
+    expect(focus).toHaveBeenCalledTimes(times);
+    jest.useRealTimers();
+  });
+
+  it('is named by its label', () => {
+    renderWithProviders(<TextField label="Company Name" placeholder="Acme" />);
+    expect(screen.getByLabelText('Company Name')).toBe(screen.getByPlaceholderText('Acme'));
+  });
+
   const { light } = themes;
 
   it.each([

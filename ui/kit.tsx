@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -174,7 +174,8 @@ export function Button({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (iconOnly ? undefined : label)}
-        accessibilityState={{ disabled: busy, busy: loading }}
+        disabled={busy}
+        aria-busy={loading}
         onPressIn={press.onPressIn}
         onPressOut={press.onPressOut}
         onPress={() => {
@@ -255,28 +256,32 @@ export function Badge({ label, tone = 'neutral', dot = false }: { label: string;
   );
 }
 
-export type SegmentOption = { value: string; label: string; count?: number };
+export type SegmentOption<T extends string = string> = { value: T; label: string; count?: number };
 
-export function Segmented({
+/**
+ * A row of tabs, one selected. A label wraps inside its tab rather than being cut, and a count stays joined to its
+ * dot, so at any width the label and the count are shown whole.
+ */
+export function Segmented<T extends string>({
   options,
   value,
   onChange,
 }: {
-  options: SegmentOption[];
-  value: string;
-  onChange: (value: string) => void;
+  options: readonly SegmentOption<T>[];
+  value: T;
+  onChange: (value: T) => void;
 }) {
   const { colors } = useTheme();
   return (
     <View style={[styles.segmentTrack, { backgroundColor: colors.subtle }]} accessibilityRole="tablist">
       {options.map((option) => {
         const selected = option.value === value;
-        const text = option.count === undefined ? option.label : `${option.label} · ${option.count}`;
+        const text = option.count === undefined ? option.label : `${option.label} ·\u00a0${option.count}`;
         return (
           <Pressable
             key={option.value}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               tap();
               onChange(option.value);
@@ -288,9 +293,7 @@ export function Segmented({
                 : { backgroundColor: TRANSPARENT, borderColor: TRANSPARENT },
             ]}
           >
-            <Text numberOfLines={1} style={[styles.segmentLabel, { color: selected ? colors.text : colors.muted }]}>
-              {text}
-            </Text>
+            <Text style={[styles.segmentLabel, { color: selected ? colors.text : colors.muted }]}>{text}</Text>
           </Pressable>
         );
       })}
@@ -364,15 +367,40 @@ export type TextFieldProps = TextInputProps & {
   ref?: Ref<TextInput>;
 };
 
-export function TextField({ label, error, multiline, style, onFocus, onBlur, ref, ...input }: TextFieldProps) {
+// Long enough for a dialog's entrance (popupIn) to have shown the field.
+export const FOCUS_AFTER_MS = 250;
+
+/**
+ * `autoFocus` focuses the field once it has appeared: a browser honours the autofocus attribute only while the page
+ * first loads, so a field in a dialog or a panel that opens later would otherwise wait for a tap.
+ */
+export function TextField({ label, error, multiline, style, onFocus, onBlur, ref, autoFocus, ...input }: TextFieldProps) {
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
+  const own = useRef<TextInput | null>(null);
   const outline = error ? colors.danger : focused ? colors.accent : colors.border;
+
+  useEffect(() => {
+    if (!autoFocus) return;
+    const timer = setTimeout(() => own.current?.focus(), FOCUS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [autoFocus]);
+
+  const setRef = useCallback(
+    (node: TextInput | null) => {
+      own.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: TextInput | null }).current = node;
+    },
+    [ref],
+  );
+
   return (
     <View style={styles.field}>
       {label ? <Text style={[styles.fieldLabel, { color: colors.muted }]}>{label}</Text> : null}
       <TextInput
-        ref={ref}
+        ref={setRef}
+        accessibilityLabel={label}
         {...input}
         multiline={multiline}
         placeholderTextColor={colors.muted}
@@ -450,11 +478,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 9,
-    paddingHorizontal: 6,
+    paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 1,
   },
-  segmentLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
+  segmentLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label, textAlign: 'center' },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24, gap: 8 },
   emptyTile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
   emptyTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, textAlign: 'center' },

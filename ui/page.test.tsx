@@ -41,11 +41,11 @@ describe('Page pull-to-refresh', () => {
 
 describe('Page header', () => {
   it.each([
-    ['with an eyebrow lets the title take two lines', 'Good morning', 2],
-    ['without one cuts the title to one line', undefined, 1],
-  ])('%s', (_, eyebrow, lines) => {
+    ['with an eyebrow', 'Good morning'],
+    ['without one', undefined],
+  ])('%s the title wraps whole rather than being cut', (_, eyebrow) => {
     renderWithProviders(<Page title="A very long title for a narrow phone screen" eyebrow={eyebrow} />);
-    expect(screen.getByRole('header')).toHaveProp('numberOfLines', lines);
+    expect(screen.getByRole('header')).not.toHaveProp('numberOfLines');
     if (eyebrow) expect(screen.getByText(eyebrow)).toHaveProp('numberOfLines', 1);
   });
 

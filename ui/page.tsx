@@ -103,12 +103,7 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, pul
                   {eyebrow}
                 </Text>
               ) : null}
-              <Text
-                accessibilityRole="header"
-                numberOfLines={eyebrow ? 2 : 1}
-                ellipsizeMode="tail"
-                style={[styles.title, { color: colors.text }]}
-              >
+              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
                 {title}
               </Text>
               {subtitle ? (

@@ -3,18 +3,21 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from '../../ui/icons';
-import { Button, Card, SectionTitle, Segmented, tap } from '../../ui/kit';
-import { Page } from '../../ui/page';
+import { Button, Card, SectionTitle, Segmented, tap, type SegmentOption } from '../../ui/kit';
+import { Page, useIsWide } from '../../ui/page';
 import { SignOutDialog } from '../../ui/SignOutDialog';
 import { Fonts, tint, TypeScale, useTheme, type ThemeColors, type ThemeMode } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
 import { AdminCard, settingsStyles } from './parts';
 
-type Row = { title: string; body: string; icon: IconName; color: keyof ThemeColors; href: Href };
+// A phone has no King tab: there the award opens as a page of the More stack.
+export const MORE_KING = '/admin/dashboard/more/king';
+
+type Row = { title: string; body: string; icon: IconName; color: keyof ThemeColors; href: Href; phoneHref?: Href };
 
 const TEAM_ROWS: Row[] = [
   { title: 'Send Notification', body: 'Write a custom message to selected employees or everyone', icon: 'bell', color: 'info', href: '/admin/dashboard/more/notify' },
-  { title: 'Consistency King', body: 'Pick, announce and celebrate the monthly top performer', icon: 'trophy', color: 'warning', href: '/admin/dashboard/king' },
+  { title: 'Consistency King', body: 'Pick, announce and celebrate the monthly top performer', icon: 'trophy', color: 'warning', href: '/admin/dashboard/king', phoneHref: MORE_KING },
 ];
 
 const COMPANY_ROWS: Row[] = [
@@ -24,7 +27,7 @@ const COMPANY_ROWS: Row[] = [
   { title: 'Admin Access', body: 'Your access level and delegating admin roles', icon: 'shield', color: 'purple', href: '/admin/dashboard/more/access' },
 ];
 
-const MODES = [
+const MODES: SegmentOption<ThemeMode>[] = [
   { value: 'light', label: 'Light' },
   { value: 'dark', label: 'Dark' },
   { value: 'system', label: 'System' },
@@ -60,10 +63,13 @@ export function MenuRow({ icon, title, body, href, color }: { icon: IconName; ti
 export function MoreScreen() {
   const { company } = useAdmin();
   const { colors, mode, setMode } = useTheme();
+  const wide = useIsWide();
   const [confirming, setConfirming] = useState(false);
 
   const rows = (list: Row[]) =>
-    list.map((row) => <MenuRow key={row.title} {...row} color={colors[row.color] as string} />);
+    list.map(({ phoneHref, ...row }) => (
+      <MenuRow key={row.title} {...row} href={!wide && phoneHref ? phoneHref : row.href} color={colors[row.color] as string} />
+    ));
 
   return (
     <Page title="More" subtitle="Workspace settings and your account" maxWidth={760}>
@@ -80,7 +86,7 @@ export function MoreScreen() {
         <Card>
           <SectionTitle title="Appearance" icon={colors.scheme === 'dark' ? 'moon' : 'sun'} />
           <View style={settingsStyles.cardBody}>
-            <Segmented options={MODES} value={mode} onChange={(value) => setMode(value as ThemeMode)} />
+            <Segmented options={MODES} value={mode} onChange={setMode} />
           </View>
         </Card>
         <Button label="Sign Out" variant="secondary" icon="logout" onPress={() => setConfirming(true)} />

@@ -136,7 +136,7 @@ function MinuteChips({
               key={m}
               accessibilityRole="checkbox"
               accessibilityLabel={label}
-              accessibilityState={{ checked: on, disabled }}
+              aria-checked={on}
               disabled={disabled}
               onPress={() => {
                 tap();

@@ -209,7 +209,7 @@ function RecipientRow({ person: c, on, readOnly, onToggle }: { person: Recipient
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={c.full_name}
-      accessibilityState={{ checked: on, disabled: readOnly }}
+      aria-checked={on}
       disabled={readOnly}
       onPress={() => onToggle(c.id)}
       style={[styles.person, { borderColor: colors.border }]}

@@ -180,7 +180,7 @@ export function ShiftDialog({ shift, onClose, onSaved }: { shift: Shift; onClose
                 key={day}
                 accessibilityRole="checkbox"
                 accessibilityLabel={day}
-                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => {
                   tap();
                   setDays((list) => toggleDay(list, index));

@@ -94,9 +94,7 @@ export function AdminCard({ avatarSize }: { avatarSize: number }) {
           <Text numberOfLines={1} style={[settingsStyles.name, { color: colors.text }]}>
             {profile.full_name}
           </Text>
-          <Text numberOfLines={1} style={[settingsStyles.muted, { color: colors.muted }]}>
-            {profile.email}
-          </Text>
+          <Text style={[settingsStyles.muted, { color: colors.muted }]}>{profile.email}</Text>
         </View>
         <Badge tone="info" label={roleLabel(profile.admin_level, 'Admin')} />
       </View>

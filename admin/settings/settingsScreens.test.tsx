@@ -6,7 +6,9 @@ import { AdminContext, type AdminCompany } from '../AdminContext';
 import { adminProfile, adminValue, renderAsAdmin } from '../testing/adminValue';
 import { renderWithProviders } from '../../ui/test-utils';
 import { AccessScreen } from './AccessScreen';
+import { OfficesScreen } from './OfficesScreen';
 import { OrganizationScreen } from './OrganizationScreen';
+import { ShiftsScreen } from './ShiftsScreen';
 import { NOT_SAVED } from './rules';
 
 jest.mock('../../core/storage', () => jest.requireActual('../../core/testing/memoryStorage'));
@@ -73,7 +75,9 @@ describe('company details, one saver per section', () => {
   it('shows a viewing admin the stored values with no save buttons', () => {
     companiesRoute(() => ({ json: [] }));
     renderAsAdmin(<OrganizationScreen />, adminValue({ profile: adminProfile({ admin_level: 'viewing_admin' }), company: { ...company, location_mode: null, location_based_workspace: true } }));
-    expect(screen.getByRole('radio', { name: 'Require Office Location' }).props.accessibilityState).toMatchObject({ selected: true, disabled: true });
+    const stored = screen.getByRole('radio', { name: 'Require Office Location' });
+    expect(stored).toBeChecked();
+    expect(stored).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'No Location' }));
     expect(screen.queryByText('Save Changes')).toBeNull();
   });
@@ -123,5 +127,39 @@ describe('admin access', () => {
     await act(async () => undefined);
     expect(screen.getByText('Only Super Admins can delegate admin access.')).toBeTruthy();
     expect(screen.queryByRole('radio')).toBeNull();
+  });
+});
+
+describe('a settings list whose read fails', () => {
+  const OFFICE = { id: 'o1', company_id: 'c1', name: 'Head Office', latitude: 12.9, longitude: 77.6, radius_meters: 150 };
+  const SHIFT = { id: 's1', company_id: 'c1', name: 'Day Shift', start_time: '09:00', end_time: '18:00', working_days: [1, 2, 3, 4, 5], is_default: true };
+  const CANDIDATE = { id: 'u2', full_name: 'Evan Editor', employee_id: 'NW002', admin_level: 'employee' };
+
+  it.each([
+    ['the offices', 'office_locations', OFFICE, () => <OfficesScreen locate={async () => ({ error: 'denied', message: 'No location' })} />, 'Head Office', 'No office locations added'],
+    ['the shifts', 'shifts', SHIFT, () => <ShiftsScreen />, 'Day Shift', 'No shifts yet'],
+  ])('%s say so instead of showing none, and Try again loads them', async (_name, table, row, screenOf, shown, empty) => {
+    let fail = true;
+    installFakeBackend((request) =>
+      request.path === `/rest/v1/${table}` ? (fail ? errorReply(500, 'XX000', 'read failed') : { json: [row] }) : { json: [] },
+    );
+    renderAsAdmin(screenOf());
+    expect(await screen.findByText('read failed')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    fail = false;
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('the access candidates say so instead of an empty picker, and Try again loads them', async () => {
+    let fail = true;
+    installFakeBackend((request) =>
+      request.path === '/rest/v1/profiles' ? (fail ? errorReply(500, 'XX000', 'read failed') : { json: [CANDIDATE] }) : { json: [] },
+    );
+    renderAsAdmin(<AccessScreen />);
+    expect(await screen.findByText('read failed')).toBeTruthy();
+    fail = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.queryByText('read failed')).toBeNull());
   });
 });

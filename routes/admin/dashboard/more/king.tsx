@@ -1,0 +1,3 @@
+import { areaScreen } from '../../../../shell/areas';
+
+export default areaScreen((areas) => areas.MoreKingScreen);
