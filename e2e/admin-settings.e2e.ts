@@ -5,46 +5,20 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
-import { BACKEND, rest, SERVICE_KEY, today } from './workspace';
+import { BACKEND, rest, SERVICE_KEY, teamWorkspace, today, type TeamMember } from './workspace';
 
 test.skip(!BACKEND || !SERVICE_KEY, 'needs the local backend with demo data');
 
-type Person = { id: string; email: string; password: string; name: string };
+type Person = TeamMember;
 type Scene = { companyId: string; name: string; owner: Person; editor: Person; viewer: Person; staff: Person[]; shiftId: string };
-
-const authHeaders = { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json' };
 
 /** A workspace with an owner, an editing and a viewing admin, and two employees on a day shift. */
 async function scene(company: Record<string, unknown> = {}): Promise<Scene> {
-  const tag = randomUUID().slice(0, 8);
-  const name = `Settings ${tag}`;
-  const [workspace] = await rest<{ id: string }[]>('POST', 'companies', {
-    name,
-    status: 'active',
-    location_mode: 'none',
-    location_based_workspace: false,
-    check_in_method: 'faceless',
-    ...company,
-  });
-  const [shift] = await rest<{ id: string }[]>('POST', 'shifts', {
-    company_id: workspace.id, name: 'Day Shift', start_time: '00:00', end_time: '23:55', working_days: [0, 1, 2, 3, 4, 5, 6], is_default: true,
-  });
-  const person = async (key: string, fullName: string, level: string): Promise<Person> => {
-    const email = `${key}-${tag}@settings.local`;
-    const password = `Settings#${tag}`;
-    const res = await fetch(`${BACKEND}/auth/v1/admin/users`, { method: 'POST', headers: authHeaders, body: JSON.stringify({ email, password, email_confirm: true }) });
-    if (!res.ok) throw new Error(`create user: ${res.status} ${await res.text()}`);
-    const { id } = (await res.json()) as { id: string };
-    await rest('POST', 'profiles', {
-      id, company_id: workspace.id, full_name: fullName, email, admin_level: level, must_change_password: false,
-      shift_id: level === 'employee' ? shift.id : null, employee_id: level === 'employee' ? `E${tag.slice(0, 3)}${key.slice(-1)}` : null,
-    });
-    return { id, email, password, name: fullName };
-  };
+  const { companyId, name, shiftId, member: person } = await teamWorkspace('Settings', company);
   return {
-    companyId: workspace.id,
+    companyId,
     name,
-    shiftId: shift.id,
+    shiftId,
     owner: await person('owner', 'Olivia Owner', 'super_admin'),
     editor: await person('editor', 'Evan Editor', 'editing_admin'),
     viewer: await person('viewer', 'Vera Viewer', 'viewing_admin'),

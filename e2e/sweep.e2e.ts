@@ -1,14 +1,12 @@
 // Every route of every area, opened as its own user at the running size (and in dark at the phone size), with the
 // dialogs that hold fields and footers: no axe violation of the rules for names, roles and states, no visible text
 // whose box cuts it, no page error (the fixture fails a test on any console error or uncaught exception).
-import { randomUUID } from 'node:crypto';
-
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { adminSignIn, expect, test } from './fixtures';
 import { AREA_ROUTES } from './routes';
-import { BACKEND, rest, SERVICE_KEY, today } from './workspace';
+import { BACKEND, rest, SERVICE_KEY, teamWorkspace, today } from './workspace';
 
 test.skip(!BACKEND || !SERVICE_KEY, 'needs the local backend with demo data');
 
@@ -32,30 +30,9 @@ const DEMO_OWNER = { email: 'priya@northwind.local', password: 'Owner#2027' };
 type Person = { id: string; email: string; password: string };
 type Scene = { owner: Person; editor: Person; viewer: Person; staff: Person };
 
-const asService = { apikey: SERVICE_KEY, Authorization: `Bearer ${SERVICE_KEY}`, 'Content-Type': 'application/json' };
-
 /** A workspace of its own: three admin levels, three employees (an odd team), an office and a pending leave. */
 async function scene(): Promise<Scene> {
-  const tag = randomUUID().slice(0, 8);
-  const [company] = await rest<{ id: string }[]>('POST', 'companies', {
-    name: `Sweep ${tag}`, status: 'active', location_mode: 'none', location_based_workspace: false, check_in_method: 'faceless',
-  });
-  const [shift] = await rest<{ id: string }[]>('POST', 'shifts', {
-    company_id: company.id, name: 'Day Shift', start_time: '00:00', end_time: '23:55', working_days: [0, 1, 2, 3, 4, 5, 6], is_default: true,
-  });
-  const person = async (key: string, fullName: string, level: string): Promise<Person> => {
-    const email = `${key}-${tag}@sweep.local`;
-    const password = `Sweep#${tag}`;
-    const res = await fetch(`${BACKEND}/auth/v1/admin/users`, { method: 'POST', headers: asService, body: JSON.stringify({ email, password, email_confirm: true }) });
-    if (!res.ok) throw new Error(`create user: ${res.status} ${await res.text()}`);
-    const { id } = (await res.json()) as { id: string };
-    const employee = level === 'employee';
-    await rest('POST', 'profiles', {
-      id, company_id: company.id, full_name: fullName, email, admin_level: level, must_change_password: false,
-      shift_id: employee ? shift.id : null, employee_id: employee ? `S${tag.slice(0, 4)}${key.slice(-1)}`.toUpperCase() : null,
-    });
-    return { id, email, password };
-  };
+  const { companyId, member: person } = await teamWorkspace('Sweep');
   const s: Scene = {
     owner: await person('owner', 'Olivia Owner', 'super_admin'),
     editor: await person('editor', 'Evan Editor', 'editing_admin'),
@@ -64,9 +41,9 @@ async function scene(): Promise<Scene> {
   };
   await person('staff2', 'Ben Staff', 'employee');
   await person('staff3', 'Cleo Staff', 'employee');
-  await rest('POST', 'office_locations', { company_id: company.id, name: 'Head Office', latitude: 13.0827, longitude: 80.2707, radius_meters: 100 });
+  await rest('POST', 'office_locations', { company_id: companyId, name: 'Head Office', latitude: 13.0827, longitude: 80.2707, radius_meters: 100 });
   await rest('POST', 'leave_applications', {
-    user_id: s.staff.id, company_id: company.id, subject: 'Family visit', start_date: today(), end_date: today(), status: 'pending',
+    user_id: s.staff.id, company_id: companyId, subject: 'Family visit', start_date: today(), end_date: today(), status: 'pending',
   });
   return s;
 }

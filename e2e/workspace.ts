@@ -84,3 +84,45 @@ export async function freshWorker(company: Row = {}): Promise<Worker> {
   });
   return { email, password, userId: user.id, companyId: workspace.id };
 }
+
+export interface TeamMember {
+  id: string;
+  email: string;
+  password: string;
+  name: string;
+}
+
+export interface TeamWorkspace {
+  companyId: string;
+  name: string;
+  shiftId: string;
+  /** An account of the workspace at `level`; employees get the day shift and an employee ID of their own. */
+  member(key: string, fullName: string, level: string): Promise<TeamMember>;
+}
+
+/** A new workspace named "`label` <tag>" with an all-day shift, whose members sign in by e-mail and password. */
+export async function teamWorkspace(label: string, company: Row = {}): Promise<TeamWorkspace> {
+  const tag = randomUUID().slice(0, 8);
+  const name = `${label} ${tag}`;
+  const [workspace] = await rest<{ id: string }[]>('POST', 'companies', {
+    name, status: 'active', location_mode: 'none', location_based_workspace: false, check_in_method: 'faceless', ...company,
+  });
+  const [shift] = await rest<{ id: string }[]>('POST', 'shifts', {
+    company_id: workspace.id, name: 'Day Shift', start_time: '00:00', end_time: '23:55', working_days: [0, 1, 2, 3, 4, 5, 6], is_default: true,
+  });
+  const member = async (key: string, fullName: string, level: string): Promise<TeamMember> => {
+    const email = `${key}-${tag}@${label.toLowerCase()}.local`;
+    const password = `${label}#${tag}`;
+    const res = await fetch(`${BACKEND}/auth/v1/admin/users`, { method: 'POST', headers: headers(), body: JSON.stringify({ email, password, email_confirm: true }) });
+    if (!res.ok) throw new Error(`create user: ${res.status} ${await res.text()}`);
+    const { id } = (await res.json()) as { id: string };
+    const employee = level === 'employee';
+    await rest('POST', 'profiles', {
+      id, company_id: workspace.id, full_name: fullName, email, admin_level: level, must_change_password: false,
+      shift_id: employee ? shift.id : null,
+      employee_id: employee ? `${label[0]}${tag.slice(0, 4)}${key.slice(-1)}`.toUpperCase() : null,
+    });
+    return { id, email, password, name: fullName };
+  };
+  return { companyId: workspace.id, name, shiftId: shift.id, member };
+}
