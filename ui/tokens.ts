@@ -131,6 +131,11 @@ export const Hero = {
   gray: '#1d1d1d',
   accent: '#22c55e',
   amberText: '#e0a43a',
+  /** The check-in badge's clock and its text. */
+  clockTint: '#bdbdbd',
+  clockText: '#d4d4d4',
+  /** The letters of the name in the middle. */
+  title: '#ffffff',
 } as const;
 
 // Placeholders drawn on dark ground outside a login colour set: the fill, the hero's darker centre marks, the band.
@@ -193,4 +198,6 @@ export const FixedColors = {
   centerDisc: ['#2c2c2e', '#000000'],
   /** A symbol's colour when its caller gives none, as the platform symbol view draws it. */
   symbol: '#7d9bd4',
+  /** The notifications' accent; app.json gives the notification icon the same colour. */
+  reminder: '#16843f',
 } as const;
