@@ -138,6 +138,16 @@ export const Hero = {
   title: '#ffffff',
 } as const;
 
+// The Today screen's clock card: dark in either look, from its top corner to its bottom one.
+export const TodayHero = {
+  from: '#1c1c1e',
+  to: '#000000',
+  text: '#ffffff',
+  muted: 'rgba(235,235,245,0.6)',
+  faint: 'rgba(235,235,245,0.18)',
+  seconds: '#ff9f0a',
+} as const;
+
 // Placeholders drawn on dark ground outside a login colour set: the fill, the hero's darker centre marks, the band.
 export const DarkSkeleton = { base: '#161616', heroMark: '#202020', highlight: 'rgba(255,255,255,0.06)' } as const;
 
