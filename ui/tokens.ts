@@ -148,6 +148,12 @@ export const TodayHero = {
   seconds: '#ff9f0a',
 } as const;
 
+// The monthly award's fixed colours: the crown button's gradient, and the medals of the first three places.
+export const Award = {
+  crown: ['#f59e0b', '#ef4444'],
+  medals: ['#f59e0b', '#a3a3a3', '#b45309'],
+} as const;
+
 // Placeholders drawn on dark ground outside a login colour set: the fill, the hero's darker centre marks, the band.
 export const DarkSkeleton = { base: '#161616', heroMark: '#202020', highlight: 'rgba(255,255,255,0.06)' } as const;
 
