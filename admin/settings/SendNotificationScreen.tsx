@@ -1,14 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../core/errors';
-import { useLoad } from '../../core/useLoad';
 import { Icon } from '../../ui/icons';
 import { Avatar, Button, Card, EmptyState, InlineError, SectionTitle, tap, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
 import { ReadError } from '../../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
+import { useCompanyList } from '../useCompanyList';
 import { settingsStyles, useBack } from './parts';
 import { cutText, employeesWord, MAX_MESSAGE_LENGTH, MAX_TITLE_LENGTH } from './rules';
 import { fetchRecipients, sendNotices, type Recipient } from './settingsData';
@@ -32,9 +32,8 @@ export function SendNotificationScreen() {
   const { colors } = useTheme();
   const back = useBack();
   const companyId = profile.company_id ?? '';
-  const read = useCallback(() => (companyId ? fetchRecipients(companyId) : Promise.resolve(null)), [companyId]);
-  const recipients = useLoad(read, { fallback: 'Could not load your team.', key: companyId });
-  const candidates = recipients.data;
+  const recipients = useCompanyList(companyId, fetchRecipients, 'Could not load your team.');
+  const candidates = recipients.list;
   const [chosen, setChosen] = useState<string[]>([]);
   const [search, setSearch] = useState('');
   const [title, setTitle] = useState('');
@@ -163,8 +162,8 @@ export function SendNotificationScreen() {
             {list.length >= SEARCH_FROM ? (
               <TextField placeholder="Search by name or ID" autoCorrect={false} value={search} onChangeText={setSearch} />
             ) : null}
-            {recipients.error && candidates === null ? (
-              <ReadError message={recipients.error} onRetry={recipients.reload} />
+            {recipients.failure && candidates === null ? (
+              <ReadError message={recipients.failure} onRetry={recipients.reload} />
             ) : candidates === null ? (
               <ActivityIndicator color={colors.accent} />
             ) : list.length === 0 ? (
