@@ -5,9 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { CodeInput } from '../auth/widgets';
 import { clearQuickUnlock } from '../auth/quickUnlock';
 import { setNewPasscode } from '../core/auth';
-import { changedRow } from '../core/data';
 import { messageOf } from '../core/errors';
-import { supabase } from '../core/supabase';
 import type { CheckInType } from '../core/types';
 import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
@@ -15,12 +13,11 @@ import { OptionCard } from '../ui/OptionCard';
 import { Button, InlineError } from '../ui/kit';
 import { Fonts, LoginColors, useTheme } from '../ui/theme';
 import { confirmIdentity, isBiometricAvailable } from './biometrics';
+import { METHOD_SAVE_FAILED, saveCheckInType } from './accountData';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 
 export const FINGERPRINT_SETUP_PROMPT = 'Confirm your fingerprint for check-in';
-const METHOD_SAVE_FAILED = 'Could not save your check-in method.';
-const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.';
 
 export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: boolean; visible: boolean; onDone: () => void }) {
   const { colors } = useTheme();
@@ -101,11 +98,6 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
       <InlineError message={message} />
     </Dialog>
   );
-}
-
-async function saveCheckInType(userId: string, fields: { check_in_type: CheckInType; face_descriptor?: string }) {
-  const reply = await supabase.from('profiles').update(fields).eq('id', userId).select('id');
-  changedRow(reply, METHOD_SAVE_FAILED, METHOD_NOT_SAVED);
 }
 
 export function CheckInMethodDialog({
