@@ -1,11 +1,12 @@
 // The employee's own account dialogs: a new passcode, and how identity is confirmed at check-in.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CodeInput } from '../auth/widgets';
 import { clearQuickUnlock } from '../auth/quickUnlock';
 import { setNewPasscode } from '../core/auth';
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import type { CheckInType } from '../core/types';
 import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
@@ -116,20 +117,11 @@ export function CheckInMethodDialog({
   // A success that arrives after the registration was cancelled must write nothing.
   const faceOpenRef = useRef(false);
   const [choice, setChoice] = useState<CheckInType | null>(null);
-  const [available, setAvailable] = useState(false);
+  // A device whose biometrics cannot be read offers no fingerprint.
+  const available = useLoad(isBiometricAvailable, { fallback: 'Could not read the biometric unlock.' }).data ?? false;
   const [faceOpen, setFaceOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    isBiometricAvailable()
-      .then((yes) => live && setAvailable(yes))
-      .catch(() => live && setAvailable(false));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const finish = async () => {
     await refreshProfile().catch(() => undefined);
