@@ -10,7 +10,7 @@ import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, toneColor } from '../ui/kit';
 import { Page } from '../ui/page';
 import { LoadFailure, ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { LocationBadge } from './LocationBadge';
@@ -309,29 +309,29 @@ function Check({ word, at, type, lat, lng, name }: { word: 'In' | 'Out'; at: str
 const styles = StyleSheet.create({
   stack: { gap: 14 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
-  bannerText: { flex: 1, fontFamily: Fonts.medium, fontSize: 13 },
+  bannerText: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.label },
   kingRow: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   kingIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   kingText: { flex: 1, minWidth: 160, gap: 2 },
-  kingEyebrow: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.6 },
-  kingName: { fontFamily: Fonts.bold, fontSize: 17 },
-  kingFacts: { fontFamily: Fonts.regular, fontSize: 12 },
+  kingEyebrow: { fontFamily: Fonts.bold, fontSize: TypeScale.tiny, letterSpacing: 0.6 },
+  kingName: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
+  kingFacts: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4 },
-  liveText: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  liveText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption },
   boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
   box: { flex: 1, borderRadius: 14, padding: 12, alignItems: 'center', gap: 2 },
-  boxValue: { fontFamily: Fonts.bold, fontSize: 22 },
-  boxLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  boxValue: { fontFamily: Fonts.bold, fontSize: TypeScale.figure },
+  boxLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   faces: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   face: { borderWidth: 2, borderRadius: 17 },
   faceOverlap: { marginLeft: -10 },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  viewAllText: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  viewAllText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 10 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  rowSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   checks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
 });

@@ -12,7 +12,7 @@ import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
 import { OptionCard } from '../ui/OptionCard';
 import { Button, InlineError } from '../ui/kit';
-import { Fonts, LoginColors, useTheme } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale, useTheme } from '../ui/theme';
 import { confirmIdentity, isBiometricAvailable } from './biometrics';
 import { METHOD_SAVE_FAILED, saveCheckInType } from './accountData';
 import { useEmployee } from './EmployeeContext';
@@ -229,5 +229,5 @@ export function CheckInMethodDialog({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1 },
 });
