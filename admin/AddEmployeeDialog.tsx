@@ -8,7 +8,7 @@ import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Button, InlineError, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { copyText } from './clipboard';
 import { createEmployeeLogin, employeeIdTaken, fetchShifts } from './teamData';
@@ -238,12 +238,12 @@ function IdHint({ state }: { state: IdCheckState }) {
 const styles = StyleSheet.create({
   block: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 12 },
   detail: { gap: 4 },
-  caption: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.6 },
-  value: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  caption: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.6 },
+  value: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   pinRow: { flexDirection: 'row', gap: 8 },
   pinBox: { width: 44, height: 52, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  pinDigit: { fontFamily: Fonts.bold, fontSize: 24 },
-  note: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center' },
+  pinDigit: { fontFamily: Fonts.bold, fontSize: TypeScale.feature },
+  note: { fontFamily: Fonts.regular, fontSize: TypeScale.label, textAlign: 'center' },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  hintText: { fontFamily: Fonts.medium, fontSize: 12 },
+  hintText: { fontFamily: Fonts.medium, fontSize: TypeScale.caption },
 });

@@ -6,7 +6,7 @@ import { greeting } from '../core/dates';
 import { useLoad } from '../core/useLoad';
 import { Icon } from '../ui/icons';
 import { Page } from '../ui/page';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { EodReport } from './EodReport';
 import { KingCard } from './KingCard';
@@ -67,5 +67,5 @@ function ReadOnlyBanner() {
 const styles = StyleSheet.create({
   stack: { gap: 14 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
-  bannerText: { flex: 1, fontFamily: Fonts.medium, fontSize: 13 },
+  bannerText: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.label },
 });

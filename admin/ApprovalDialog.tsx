@@ -7,14 +7,14 @@ import { messageOf } from '../core/errors';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Avatar, Button, EmptyState, InlineError, tap } from '../ui/kit';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Award, FixedColors, Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { crownKing, fetchCandidates } from './kingData';
 import type { KingCandidate } from './kingRules';
 
-export const MEDAL_COLORS = ['#f59e0b', '#a3a3a3', '#b45309'] as const;
+export const MEDAL_COLORS = Award.medals;
 // The place number stays white on every medal, in either theme.
-const ON_MEDAL = '#ffffff';
+const ON_MEDAL = FixedColors.white;
 
 export type ApprovalDialogProps = { visible: boolean; year: number; month: number; onClose: () => void; onDone: () => void };
 
@@ -162,9 +162,9 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
   medal: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: 12 },
+  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: TypeScale.caption },
   rowText: { flex: 1, gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  meta: { fontFamily: Fonts.regular, fontSize: 12 },
-  pct: { fontFamily: Fonts.bold, fontSize: 15 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  meta: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  pct: { fontFamily: Fonts.bold, fontSize: TypeScale.input },
 });

@@ -8,7 +8,7 @@ import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, InlineError, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ADMIN_ROLE_LABELS } from './leaves';
 import { deleteMember, fetchShifts, saveMember } from './teamData';
@@ -189,7 +189,7 @@ function MemberDetail({ member, onClose, onChanged }: EmployeeDetailDialogProps 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1, gap: 4 },
-  name: { fontFamily: Fonts.bold, fontSize: 18 },
-  sub: { fontFamily: Fonts.regular, fontSize: 13 },
+  name: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
+  sub: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   mailLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -10,7 +10,7 @@ import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, EmptyState, SectionTitle, Segmented, tap } from '../ui/kit';
 import { ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import {
   durationText,
   endText,
@@ -273,27 +273,27 @@ export function EodReport({ companyId }: { companyId: string }) {
 }
 
 const styles = StyleSheet.create({
-  lead: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 6 },
+  lead: { fontFamily: Fonts.regular, fontSize: TypeScale.label, marginTop: 6 },
   controls: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 12 },
   dateWrap: { flex: 1 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   metric: { flexGrow: 1, flexBasis: '45%', borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
-  metricValue: { fontFamily: Fonts.bold, fontSize: 20 },
-  metricLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  metricValue: { fontFamily: Fonts.bold, fontSize: TypeScale.title },
+  metricLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   summary: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
   summaryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  summaryTitle: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.6 },
-  summaryText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19 },
+  summaryTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.caption, letterSpacing: 0.6 },
+  summaryText: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 19 },
   row: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 12, gap: 8 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
-  rowDuration: { fontFamily: Fonts.bold, fontSize: 14 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  rowSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  rowDuration: { fontFamily: Fonts.bold, fontSize: TypeScale.body },
   track: { height: 5, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   reportBox: { borderRadius: 10, padding: 10, gap: 4 },
-  reportText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
-  reportHint: { fontFamily: Fonts.medium, fontSize: 11 },
+  reportText: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 18 },
+  reportHint: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny },
 });

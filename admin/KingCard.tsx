@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { monthName } from '../core/dates';
 import { Icon } from '../ui/icons';
 import { Button, Card, InlineError } from '../ui/kit';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import type { WinnerEntry } from './kingRules';
 import { useAnnouncement } from './useAnnouncement';
 
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   icon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, minWidth: 160, gap: 2 },
-  eyebrow: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.6 },
-  name: { fontFamily: Fonts.bold, fontSize: 17 },
-  facts: { fontFamily: Fonts.regular, fontSize: 12 },
+  eyebrow: { fontFamily: Fonts.bold, fontSize: TypeScale.tiny, letterSpacing: 0.6 },
+  name: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
+  facts: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

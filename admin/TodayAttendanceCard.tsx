@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from '../ui/icons';
 import { Avatar, Card, SectionTitle, tap, toneColor } from '../ui/kit';
 import { ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import type { TodayCounts, TodayEmployee } from './todayCounts';
 
 export interface TodayFigures {
@@ -92,15 +92,15 @@ function CheckedInFaces({ list, unread }: { list: TodayEmployee[] | null; unread
 const styles = StyleSheet.create({
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveDot: { width: 8, height: 8, borderRadius: 4 },
-  liveText: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  liveText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption },
   boxes: { flexDirection: 'row', gap: 10, marginTop: 12 },
   box: { flex: 1, borderRadius: 14, padding: 12, alignItems: 'center', gap: 2 },
-  boxValue: { fontFamily: Fonts.bold, fontSize: 22 },
-  boxLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  boxValue: { fontFamily: Fonts.bold, fontSize: TypeScale.figure },
+  boxLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   faces: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   face: { borderWidth: 2, borderRadius: 17 },
   faceOverlap: { marginLeft: -10 },
   viewAll: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  viewAllText: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  viewAllText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
 });

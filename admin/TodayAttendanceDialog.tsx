@@ -6,7 +6,7 @@ import { formatTime } from '../core/dates';
 import { Dialog } from '../ui/dialog';
 import { Avatar, Badge, Button, capitalize, EmptyState, Segmented, statusTone } from '../ui/kit';
 import { LoadFailure, ReadError } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { LocationBadge } from './LocationBadge';
 import type { TodayFigures } from './TodayAttendanceCard';
 import { filterToday, type TodayEmployee, type TodayFilter } from './todayCounts';
@@ -96,7 +96,7 @@ function Check({ word, at, type, lat, lng, name }: { word: 'In' | 'Out'; at: str
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 10 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  rowSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   checks: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
 });

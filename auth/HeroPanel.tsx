@@ -16,7 +16,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { Fonts, Hero, tint } from '../ui/theme';
+import { Fonts, Hero, tint, TypeScale } from '../ui/theme';
 
 const LOGO = require('../assets/images/logo-white.png');
 
@@ -194,8 +194,8 @@ export function HeroPanel() {
           {large ? (
             <Animated.View entering={FadeIn.delay(1100).duration(600)} style={[styles.badgeSpot, { top: 0.695 * H, left: 0.07 * W }]}>
               <Animated.View style={[styles.pill, styles.checkInPill, float2]} testID="hero.badge.checkin">
-                <SymbolView name={{ ios: 'clock', android: 'schedule', web: 'schedule' }} size={15} tintColor="#bdbdbd" />
-                <Text style={[styles.badgeText, { color: '#d4d4d4' }]}>Check-In · 09:00</Text>
+                <SymbolView name={{ ios: 'clock', android: 'schedule', web: 'schedule' }} size={15} tintColor={Hero.clockTint} />
+                <Text style={[styles.badgeText, { color: Hero.clockText }]}>Check-In · 09:00</Text>
               </Animated.View>
             </Animated.View>
           ) : null}
@@ -237,7 +237,7 @@ export function HeroPanel() {
             <Animated.View entering={FadeIn.delay(1000).duration(600)} style={[styles.divider, { marginVertical: 16 * s }]} />
             <Animated.Text
               entering={FadeIn.delay(1200).duration(800)}
-              style={[styles.subtitle, { fontSize: 13 * s + 1, letterSpacing: 5 * s }]}
+              style={[styles.subtitle, { fontSize: TypeScale.label * s + 1, letterSpacing: 5 * s }]}
             >
               WORKFORCE ATTENDANCE MANAGEMENT
             </Animated.Text>
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   presentDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Hero.accent },
   checkInPill: { backgroundColor: 'rgba(28,28,28,0.9)', borderColor: 'rgba(255,255,255,0.12)' },
   latePill: { backgroundColor: 'rgba(40,26,6,0.9)', borderColor: tint(Hero.amberText, 0.35) },
-  badgeText: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
   lateGroup: { alignItems: 'center' },
   lateUnder: { alignItems: 'center', height: 6 },
   lateRing: {
@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
   logoDisc: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.7)' },
   logoRing: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255,255,255,0.35)' },
   titleRow: { flexDirection: 'row', justifyContent: 'center' },
-  letter: { fontFamily: Fonts.extraBold, color: '#ffffff' },
+  letter: { fontFamily: Fonts.extraBold, color: Hero.title },
   divider: { width: 60, height: 1, backgroundColor: tint(Hero.accent, 0.45) },
   subtitle: { fontFamily: Fonts.medium, color: 'rgba(255,255,255,0.45)', textAlign: 'center' },
 });

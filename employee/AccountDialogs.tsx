@@ -13,7 +13,7 @@ import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
 import { OptionCard } from '../ui/OptionCard';
 import { Button, InlineError } from '../ui/kit';
-import { Fonts, LoginColors, useTheme } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale, useTheme } from '../ui/theme';
 import { confirmIdentity, isBiometricAvailable } from './biometrics';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
@@ -245,5 +245,5 @@ export function CheckInMethodDialog({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1 },
 });
