@@ -1,10 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { monthName } from '../core/dates';
-import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
@@ -12,11 +11,11 @@ import { ReadError } from '../ui/refresh';
 import { Award, FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
-import { announceKing, fetchWinners } from './kingData';
+import { fetchWinners } from './kingData';
+import { useAnnouncement } from './useAnnouncement';
 import { useCompanyList } from './useCompanyList';
-import { hasMonth, lastMonthKing, pct1, type WinnerEntry } from './kingRules';
+import { hasMonth, lastMonthKing, pct1 } from './kingRules';
 
-const SENT_MS = 3000;
 const CROWN_GRADIENT = Award.crown;
 // White on the gradient in either theme.
 const ON_GRADIENT = FixedColors.white;
@@ -28,34 +27,13 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
   const { colors } = useTheme();
   const { list: history, failure, reload } = useCompanyList(companyId, fetchWinners, 'Could not load the winner history.');
   const [open, setOpen] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [sendError, setSendError] = useState<string | null>(null);
-  const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (sentTimer.current) clearTimeout(sentTimer.current);
-  }, []);
+  const { sending, sent, error: sendError, announce } = useAnnouncement(companyId, 'The notice could not be sent to everyone.');
 
   const now = new Date();
   const year = now.getFullYear();
   const month = now.getMonth() + 1;
   const done = hasMonth(history, year, month);
   const king = lastMonthKing(history, year, month);
-
-  const announce = async (entry: WinnerEntry) => {
-    setSending(true);
-    setSendError(null);
-    try {
-      await announceKing(companyId, entry);
-      setSent(true);
-      if (sentTimer.current) clearTimeout(sentTimer.current);
-      sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
-    } catch (err) {
-      setSendError(messageOf(err, 'The notice could not be sent to everyone.'));
-    } finally {
-      setSending(false);
-    }
-  };
 
   return (
     <Page

@@ -26,7 +26,7 @@ import Animated, {
 
 import { ERROR_COLOR } from '../ui/fields';
 import { tap, usePressScale } from '../ui/kit';
-import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
+import { Fonts, tint, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
 
@@ -359,8 +359,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: 'rgba(239,68,68,0.08)',
-    borderColor: 'rgba(239,68,68,0.35)',
+    backgroundColor: tint(ERROR_COLOR, 0.08),
+    borderColor: tint(ERROR_COLOR, 0.35),
   },
   errorText: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.body, color: ERROR_COLOR },
   codeRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },

@@ -3,7 +3,7 @@ import { useColorScheme } from 'react-native';
 
 import { getPref, PREF_THEME, setPref } from '../core/prefs';
 
-export { Award, DarkSkeleton, FixedColors, firstScreenFaces, Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, laterFaces, LoginColors, TodayHero, TypeScale } from './tokens';
+export { Award, DarkSkeleton, FaceScreen, FixedColors, firstScreenFaces, Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, laterFaces, LoginColors, TodayHero, TypeScale } from './tokens';
 export type { FontFamily, LoginColorSet } from './tokens';
 export { popupIconIn, popupIn, slideTiming } from './motion';
 

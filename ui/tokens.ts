@@ -134,8 +134,37 @@ export const Hero = {
   /** The check-in badge's clock and its text. */
   clockTint: '#bdbdbd',
   clockText: '#d4d4d4',
-  /** The letters of the name in the middle. */
+  /** The letters of the name in the middle, and the line under them. */
   title: '#ffffff',
+  subtitle: 'rgba(255,255,255,0.45)',
+  /** The shade over a dimmed tile and the line that scans the mosaic. */
+  dim: 'rgba(0,0,0,0.42)',
+  scanLine: 'rgba(255,255,255,0.09)',
+  /** The badges' fills: present, check-in and late. */
+  presentPill: 'rgba(10,40,22,0.85)',
+  checkInPill: 'rgba(28,28,28,0.9)',
+  latePill: 'rgba(40,26,6,0.9)',
+  /** The check-in badge's outline and the late badge's ring. */
+  hairline: 'rgba(255,255,255,0.12)',
+  lateDot: 'rgba(255,255,255,0.25)',
+  /** The disc and the ring behind the logo. */
+  logoDisc: 'rgba(0,0,0,0.7)',
+  logoRing: 'rgba(255,255,255,0.35)',
+} as const;
+
+// The face check's camera screen: light marks on black over the live picture, whatever the look.
+export const FaceScreen = {
+  background: '#000000',
+  text: '#ffffff',
+  /** The line under the title. */
+  subtitle: 'rgba(255,255,255,0.75)',
+  /** The round close button. */
+  button: 'rgba(255,255,255,0.16)',
+  /** The status pill over the picture. */
+  pill: 'rgba(0,0,0,0.65)',
+  /** The veil over the picture while it checks, and the text on it. */
+  overlay: 'rgba(0,0,0,0.78)',
+  overlayText: 'rgba(255,255,255,0.85)',
 } as const;
 
 // The Today screen's clock card: dark in either look, from its top corner to its bottom one.
