@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { messageOf } from '../core/errors';
-import type { Shift } from '../core/types';
 import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Button, InlineError, TextField } from '../ui/kit';
+import { ReadError } from '../ui/refresh';
 import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { copyText } from './clipboard';
 import { createEmployeeLogin, employeeIdTaken, fetchShifts } from './teamData';
+import { useCompanyList } from './useCompanyList';
 import {
   addFormProblem,
   createIdCheck,
@@ -32,14 +32,15 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
   const { profile, company } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
-  const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
-  const [shifts, setShifts] = useState<Shift[]>([]);
+  const [typed, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
   const [idState, setIdState] = useState<IdCheckState>('idle');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [created, setCreated] = useState<Created | null>(null);
   const [copied, setCopied] = useState(false);
-  const shiftLoads = useLatest();
+  // Read at each opening; an answer for an earlier opening is dropped.
+  const shiftList = useCompanyList(visible ? companyId : '', fetchShifts, 'Could not load the shifts.');
+  const shifts = shiftList.list ?? [];
 
   const idCheck = useMemo(
     () => createIdCheck((id) => employeeIdTaken(companyId, id), setIdState),
@@ -47,21 +48,8 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
   );
   useEffect(() => () => idCheck.cancel(), [idCheck]);
 
-  useEffect(() => {
-    if (!visible || !companyId) return;
-    const tag = shiftLoads.begin();
-    fetchShifts(companyId).then(
-      (list) => {
-        if (!shiftLoads.isCurrent(tag)) return;
-        setShifts(list);
-        // A shift chosen at an earlier opening stays chosen.
-        setForm((f) => (f.shiftId ? f : { ...f, shiftId: defaultShiftId(list) }));
-      },
-      (err: unknown) => {
-        if (shiftLoads.isCurrent(tag)) setMessage(messageOf(err, 'Could not load the shifts.'));
-      },
-    );
-  }, [visible, companyId, shiftLoads]);
+  // Until the admin picks one, the workspace's default shift is the choice; a pick stays for later openings.
+  const form = { ...typed, shiftId: typed.shiftId || defaultShiftId(shifts) };
 
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -197,6 +185,7 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
         options={shifts.map(shiftOption)}
         onChange={set('shiftId')}
       />
+      <ReadError message={shiftList.failure} onRetry={shiftList.reload} />
       <InlineError message={message} />
     </Dialog>
   );

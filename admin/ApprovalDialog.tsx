@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { monthName } from '../core/dates';
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Avatar, Button, EmptyState, InlineError, tap } from '../ui/kit';
+import { ReadError } from '../ui/refresh';
 import { Award, FixedColors, Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { crownKing, fetchCandidates } from './kingData';
-import type { KingCandidate } from './kingRules';
 
 export const MEDAL_COLORS = Award.medals;
 // The place number stays white on every medal, in either theme.
@@ -22,31 +22,21 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
   const { profile } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
-  const [candidates, setCandidates] = useState<KingCandidate[] | null>(null);
-  const [selected, setSelected] = useState('');
+  const [picked, setPicked] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [crowned, setCrowned] = useState(false);
   const [noticeError, setNoticeError] = useState<string | null>(null);
   const [winnerName, setWinnerName] = useState<string | null>(null);
-  const loads = useLatest();
-
-  useEffect(() => {
-    if (!visible || !companyId) return;
-    const tag = loads.begin();
-    fetchCandidates(companyId, year, month).then(
-      (list) => {
-        if (!loads.isCurrent(tag)) return;
-        setCandidates(list);
-        setSelected(list[0]?.id ?? '');
-      },
-      (err: unknown) => {
-        if (!loads.isCurrent(tag)) return;
-        setCandidates([]);
-        setMessage(messageOf(err, 'Could not rank the employees.'));
-      },
-    );
-  }, [visible, companyId, year, month, loads]);
+  const open = visible && !!companyId;
+  const rank = useCallback(
+    () => (open ? fetchCandidates(companyId, year, month) : Promise.resolve(null)),
+    [open, companyId, year, month],
+  );
+  // Each opening ranks afresh; an answer for an earlier opening or month is dropped.
+  const ranking = useLoad(rank, { fallback: 'Could not rank the employees.', key: open ? `${companyId}-${year}-${month}` : '' });
+  const candidates = ranking.data;
+  const selected = picked || candidates?.[0]?.id || '';
 
   const approve = async () => {
     const candidate = candidates?.find((c) => c.id === selected);
@@ -70,9 +60,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
     setCrowned(false);
     setMessage(null);
     setNoticeError(null);
-    setCandidates(null);
-    setSelected('');
-    loads.begin();
+    setPicked('');
     if (done) onDone();
     else onClose();
   };
@@ -110,7 +98,9 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
         </>
       }
     >
-      {candidates === null ? (
+      {ranking.error && !candidates ? (
+        <ReadError message={ranking.error} onRetry={ranking.reload} />
+      ) : candidates === null ? (
         <ActivityIndicator color={colors.warning} />
       ) : candidates.length === 0 && !message ? (
         <EmptyState icon="people" title="No employees to rank yet" />
@@ -126,7 +116,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
                 testID={`king.candidate.${i + 1}`}
                 onPress={() => {
                   tap();
-                  setSelected(c.id);
+                  setPicked(c.id);
                 }}
                 style={[
                   styles.row,

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearQuickUnlock, hasQuickUnlock } from '../auth/quickUnlock';
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { registerForPush } from '../notifications/push';
 import { usePushStatus } from '../notifications/pushStatus';
 import { Icon, type IconName } from '../ui/icons';
@@ -39,17 +40,9 @@ export function ProfileScreen() {
   const [passcodeOpen, setPasscodeOpen] = useState(false);
   const [methodOpen, setMethodOpen] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const [quickUnlock, setQuickUnlock] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    hasQuickUnlock()
-      .then((yes) => live && setQuickUnlock(yes))
-      .catch(() => live && setQuickUnlock(false));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Whether this device keeps a quick-unlock sign-in; a failed read offers nothing to turn off.
+  const quickUnlockRead = useLoad(hasQuickUnlock, { fallback: 'Could not read the quick unlock setting.' });
+  const quickUnlock = quickUnlockRead.data ?? false;
 
   const photoAction = async (run: () => Promise<void>, fallback: string) => {
     if (photoBusy) return;
@@ -175,7 +168,7 @@ export function ProfileScreen() {
               variant="secondary"
               onPress={() => {
                 clearQuickUnlock()
-                  .then(() => setQuickUnlock(false))
+                  .then(() => quickUnlockRead.update(() => false))
                   .catch(() => undefined);
               }}
             />
