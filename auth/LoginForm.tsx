@@ -69,7 +69,7 @@ export function LoginForm({ colors: c, topInset, compact = false, wide = false, 
           Welcome back
         </Animated.Text>
         <Animated.View entering={FadeInUp.delay(250).duration(600)} style={styles.signingAs}>
-          <SigningAs words={EMPLOYEE_WORDS} colors={c} size={17} />
+          <SigningAs words={EMPLOYEE_WORDS} colors={c} size={TypeScale.heading} />
         </Animated.View>
 
         <Animated.View

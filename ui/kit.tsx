@@ -25,7 +25,6 @@ export type { TapKind } from './haptics';
 export { tint } from './theme';
 
 const WHITE = FixedColors.white;
-const BLACK = FixedColors.black;
 
 export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'purple' | 'info' | 'neutral';
 
@@ -63,9 +62,9 @@ export function capitalize<T extends string | null | undefined>(text: T): T {
   return (text.charAt(0).toUpperCase() + text.slice(1)) as T;
 }
 
-// Colour that faint fills and outlines start from: tones use their own hue, hueless ones black or white.
+// Colour that faint fills and outlines start from: tones use their own hue, hueless ones the look's ink.
 function toneBase(tone: Tone, colors: ThemeColors): string {
-  if (tone === 'accent' || tone === 'neutral') return colors.scheme === 'light' ? BLACK : WHITE;
+  if (tone === 'accent' || tone === 'neutral') return colors.ink;
   return toneColor(tone, colors);
 }
 
@@ -297,6 +296,23 @@ export function Segmented<T extends string>({
           </Pressable>
         );
       })}
+    </View>
+  );
+}
+
+/**
+ * The role and state of one option of a single choice, in the props that phones' screen readers and the web build
+ * both read (react-native-web drops `accessibilityState`). Its options stand in a `RadioGroup`.
+ */
+export function radioProps(checked: boolean) {
+  return { accessibilityRole: 'radio', 'aria-checked': checked } as const;
+}
+
+/** The options of a single choice, named for what they choose. */
+export function RadioGroup({ label, style, children }: { label: string; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={style}>
+      {children}
     </View>
   );
 }
