@@ -9,6 +9,7 @@ import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
+import { MotionView } from '../ui/motion';
 import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
@@ -90,7 +91,7 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
       <ReadError message={failure} onRetry={reload} />
 
       {king ? (
-        <Animated.View
+        <MotionView
           entering={popupIconIn}
           testID="king.spotlight"
           style={[styles.spotlight, { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.35) }]}
@@ -114,7 +115,7 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
             />
           )}
           <InlineError message={sendError} />
-        </Animated.View>
+        </MotionView>
       ) : null}
 
       <Card delay={80}>
