@@ -2,6 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 const layers = require('./scripts/lint-layers');
+const tokens = require('./scripts/lint-tokens');
 
 // Each device facility is wrapped by one module; everything else goes through it.
 const DEVICE_WRAPPERS = {
@@ -64,6 +65,14 @@ module.exports = defineConfig([
         ].map((selector) => ({ selector, message: "Show a failure through messageOf (core/errors.ts), not its own message." })),
       ],
     },
+  },
+  // Sizes and colours come from the tokens and the theme. Tests assert the drawn values; web/ holds the pages of the
+  // web views, styled in their own HTML and below the ui layer.
+  {
+    files: APP_FOLDERS.filter((folder) => folder !== 'web').map((folder) => `${folder}/**`),
+    ignores: [...TESTS, 'ui/tokens.ts', 'ui/theme.tsx'],
+    plugins: { tokens },
+    rules: { 'tokens/values': 'error' },
   },
   // Layers hold for every file, tests included, and for every way of loading a module; no module loads itself round.
   {

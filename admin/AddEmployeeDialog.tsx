@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { messageOf } from '../core/errors';
-import type { Shift } from '../core/types';
 import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Button, InlineError, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { ReadError } from '../ui/refresh';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { copyText } from './clipboard';
 import { createEmployeeLogin, employeeIdTaken, fetchShifts } from './teamData';
+import { useCompanyList } from './useCompanyList';
 import {
   addFormProblem,
   createIdCheck,
@@ -32,14 +32,15 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
   const { profile, company } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
-  const [form, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
-  const [shifts, setShifts] = useState<Shift[]>([]);
+  const [typed, setForm] = useState<AddForm>(EMPTY_ADD_FORM);
   const [idState, setIdState] = useState<IdCheckState>('idle');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [created, setCreated] = useState<Created | null>(null);
   const [copied, setCopied] = useState(false);
-  const shiftLoads = useLatest();
+  // Read at each opening; an answer for an earlier opening is dropped.
+  const shiftList = useCompanyList(visible ? companyId : '', fetchShifts, 'Could not load the shifts.');
+  const shifts = shiftList.list ?? [];
 
   const idCheck = useMemo(
     () => createIdCheck((id) => employeeIdTaken(companyId, id), setIdState),
@@ -47,21 +48,8 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
   );
   useEffect(() => () => idCheck.cancel(), [idCheck]);
 
-  useEffect(() => {
-    if (!visible || !companyId) return;
-    const tag = shiftLoads.begin();
-    fetchShifts(companyId).then(
-      (list) => {
-        if (!shiftLoads.isCurrent(tag)) return;
-        setShifts(list);
-        // A shift chosen at an earlier opening stays chosen.
-        setForm((f) => (f.shiftId ? f : { ...f, shiftId: defaultShiftId(list) }));
-      },
-      (err: unknown) => {
-        if (shiftLoads.isCurrent(tag)) setMessage(messageOf(err, 'Could not load the shifts.'));
-      },
-    );
-  }, [visible, companyId, shiftLoads]);
+  // Until the admin picks one, the workspace's default shift is the choice; a pick stays for later openings.
+  const form = { ...typed, shiftId: typed.shiftId || defaultShiftId(shifts) };
 
   const set = (key: keyof AddForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -197,6 +185,7 @@ export function AddEmployeeDialog({ visible, onClose, onAdded }: AddEmployeeDial
         options={shifts.map(shiftOption)}
         onChange={set('shiftId')}
       />
+      <ReadError message={shiftList.failure} onRetry={shiftList.reload} />
       <InlineError message={message} />
     </Dialog>
   );
@@ -238,12 +227,12 @@ function IdHint({ state }: { state: IdCheckState }) {
 const styles = StyleSheet.create({
   block: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 12 },
   detail: { gap: 4 },
-  caption: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.6 },
-  value: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  caption: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.6 },
+  value: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   pinRow: { flexDirection: 'row', gap: 8 },
   pinBox: { width: 44, height: 52, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  pinDigit: { fontFamily: Fonts.bold, fontSize: 24 },
-  note: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center' },
+  pinDigit: { fontFamily: Fonts.bold, fontSize: TypeScale.feature },
+  note: { fontFamily: Fonts.regular, fontSize: TypeScale.label, textAlign: 'center' },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  hintText: { fontFamily: Fonts.medium, fontSize: 12 },
+  hintText: { fontFamily: Fonts.medium, fontSize: TypeScale.caption },
 });

@@ -9,7 +9,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { Card, EmptyState, InlineError, SectionTitle, Segmented, toneColor, type Tone } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError, useRefreshFrom, type Refresh, type RefreshRef } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { Holidays } from './Holidays';
 import { LeaveReviewCard } from './LeaveReviewCard';
@@ -196,5 +196,5 @@ const styles = StyleSheet.create({
   stack: { gap: 14 },
   list: { gap: 10, marginTop: 10 },
   groupHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  groupTitle: { fontFamily: Fonts.bold, fontSize: 15 },
+  groupTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.input },
 });

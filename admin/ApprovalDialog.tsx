@@ -1,20 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { monthName } from '../core/dates';
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Avatar, Button, EmptyState, InlineError, tap } from '../ui/kit';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { ReadError } from '../ui/refresh';
+import { Award, FixedColors, Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { crownKing, fetchCandidates } from './kingData';
-import type { KingCandidate } from './kingRules';
 
-export const MEDAL_COLORS = ['#f59e0b', '#a3a3a3', '#b45309'] as const;
+export const MEDAL_COLORS = Award.medals;
 // The place number stays white on every medal, in either theme.
-const ON_MEDAL = '#ffffff';
+const ON_MEDAL = FixedColors.white;
 
 export type ApprovalDialogProps = { visible: boolean; year: number; month: number; onClose: () => void; onDone: () => void };
 
@@ -22,31 +22,21 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
   const { profile } = useAdmin();
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
-  const [candidates, setCandidates] = useState<KingCandidate[] | null>(null);
-  const [selected, setSelected] = useState('');
+  const [picked, setPicked] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [crowned, setCrowned] = useState(false);
   const [noticeError, setNoticeError] = useState<string | null>(null);
   const [winnerName, setWinnerName] = useState<string | null>(null);
-  const loads = useLatest();
-
-  useEffect(() => {
-    if (!visible || !companyId) return;
-    const tag = loads.begin();
-    fetchCandidates(companyId, year, month).then(
-      (list) => {
-        if (!loads.isCurrent(tag)) return;
-        setCandidates(list);
-        setSelected(list[0]?.id ?? '');
-      },
-      (err: unknown) => {
-        if (!loads.isCurrent(tag)) return;
-        setCandidates([]);
-        setMessage(messageOf(err, 'Could not rank the employees.'));
-      },
-    );
-  }, [visible, companyId, year, month, loads]);
+  const open = visible && !!companyId;
+  const rank = useCallback(
+    () => (open ? fetchCandidates(companyId, year, month) : Promise.resolve(null)),
+    [open, companyId, year, month],
+  );
+  // Each opening ranks afresh; an answer for an earlier opening or month is dropped.
+  const ranking = useLoad(rank, { fallback: 'Could not rank the employees.', key: open ? `${companyId}-${year}-${month}` : '' });
+  const candidates = ranking.data;
+  const selected = picked || candidates?.[0]?.id || '';
 
   const approve = async () => {
     const candidate = candidates?.find((c) => c.id === selected);
@@ -70,9 +60,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
     setCrowned(false);
     setMessage(null);
     setNoticeError(null);
-    setCandidates(null);
-    setSelected('');
-    loads.begin();
+    setPicked('');
     if (done) onDone();
     else onClose();
   };
@@ -110,7 +98,9 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
         </>
       }
     >
-      {candidates === null ? (
+      {ranking.error && !candidates ? (
+        <ReadError message={ranking.error} onRetry={ranking.reload} />
+      ) : candidates === null ? (
         <ActivityIndicator color={colors.warning} />
       ) : candidates.length === 0 && !message ? (
         <EmptyState icon="people" title="No employees to rank yet" />
@@ -126,7 +116,7 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
                 testID={`king.candidate.${i + 1}`}
                 onPress={() => {
                   tap();
-                  setSelected(c.id);
+                  setPicked(c.id);
                 }}
                 style={[
                   styles.row,
@@ -162,9 +152,9 @@ const styles = StyleSheet.create({
   list: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
   medal: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: 12 },
+  medalText: { color: ON_MEDAL, fontFamily: Fonts.bold, fontSize: TypeScale.caption },
   rowText: { flex: 1, gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  meta: { fontFamily: Fonts.regular, fontSize: 12 },
-  pct: { fontFamily: Fonts.bold, fontSize: 15 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  meta: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  pct: { fontFamily: Fonts.bold, fontSize: TypeScale.input },
 });

@@ -1,17 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { messageOf } from '../core/errors';
-import type { Shift } from '../core/types';
 import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, InlineError, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { ReadError } from '../ui/refresh';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ADMIN_ROLE_LABELS } from './leaves';
 import { deleteMember, fetchShifts, saveMember } from './teamData';
+import { useCompanyList } from './useCompanyList';
 import {
   canDeleteMember,
   canSaveDetail,
@@ -38,26 +38,13 @@ function MemberDetail({ member, onClose, onChanged }: EmployeeDetailDialogProps 
   const companyId = profile.company_id ?? '';
   const { colors } = useTheme();
   const [form, setForm] = useState<DetailForm>(() => detailFormOf(member));
-  const [shifts, setShifts] = useState<Shift[]>([]);
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [confirming, setConfirming] = useState(false);
   const [typed, setTyped] = useState('');
   const [deleting, setDeleting] = useState(false);
-  const shiftLoads = useLatest();
-
-  useEffect(() => {
-    if (!companyId) return;
-    const tag = shiftLoads.begin();
-    fetchShifts(companyId).then(
-      (list) => {
-        if (shiftLoads.isCurrent(tag)) setShifts(list);
-      },
-      (err: unknown) => {
-        if (shiftLoads.isCurrent(tag)) setMessage(messageOf(err, 'Could not load the shifts.'));
-      },
-    );
-  }, [companyId, shiftLoads]);
+  const shiftList = useCompanyList(companyId, fetchShifts, 'Could not load the shifts.');
+  const shifts = shiftList.list ?? [];
 
   const set = (key: keyof DetailForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -181,6 +168,7 @@ function MemberDetail({ member, onClose, onChanged }: EmployeeDetailDialogProps 
         onChange={set('shiftId')}
         disabled={readOnly}
       />
+      <ReadError message={shiftList.failure} onRetry={shiftList.reload} />
       <InlineError message={message} />
     </Dialog>
   );
@@ -189,7 +177,7 @@ function MemberDetail({ member, onClose, onChanged }: EmployeeDetailDialogProps 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1, gap: 4 },
-  name: { fontFamily: Fonts.bold, fontSize: 18 },
-  sub: { fontFamily: Fonts.regular, fontSize: 13 },
+  name: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
+  sub: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   mailLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

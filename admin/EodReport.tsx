@@ -1,16 +1,15 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Share, StyleSheet, Text, View } from 'react-native';
 
-import { useLatest } from '../core/data';
 import { formatClock, formatTime, HALF_DAY_HOURS, todayStr, type DayKey } from '../core/dates';
-import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, EmptyState, SectionTitle, Segmented, tap } from '../ui/kit';
 import { ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import {
   durationText,
   endText,
@@ -112,60 +111,37 @@ export function EmployeeRow({ row, now }: { row: EodRow; now: Date }) {
 export function EodReport({ companyId }: { companyId: string }) {
   const { colors } = useTheme();
   const [date, setDate] = useState<DayKey>(() => todayStr());
-  const [rows, setRows] = useState<EodRow[] | null>(null);
-  const [shown, setShown] = useState<{ date: DayKey; at: Date }>({ date: '', at: new Date() });
-  const [loading, setLoading] = useState(false);
-  const [open, setOpen] = useState(false);
-  const [summary, setSummary] = useState('');
-  const [summaryLoading, setSummaryLoading] = useState(false);
-  const [summaryError, setSummaryError] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  // Each "Generate" is a request of its own: an answer for an earlier one (another date, or a second press) is dropped.
+  const [request, setRequest] = useState<{ n: number; date: DayKey; at: Date } | null>(null);
+  const [closed, setClosed] = useState<number | null>(null);
   const [filter, setFilter] = useState<EodFilter>('all');
   const [copied, setCopied] = useState(false);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Each "Generate" begins a tag; an earlier run's summary arriving late is dropped.
-  const latest = useLatest();
+
+  const readDay = useCallback(
+    () => (request ? loadDay(companyId, request.date, request.at).then((rows) => ({ ...request, rows })) : Promise.resolve(null)),
+    [companyId, request],
+  );
+  const day = useLoad(readDay, { fallback: 'Could not load this day', key: request ? String(request.n) : '' });
+  const shown = day.data;
+  // The summary is asked for once the day's rows are in.
+  const readSummary = useCallback(() => (shown ? fetchDaySummary(companyId, shown.date) : Promise.resolve(null)), [companyId, shown]);
+  const written = useLoad(readSummary, { fallback: 'AI summary unavailable', key: shown ? String(shown.n) : '' });
+  const summary = written.data ?? '';
+  const summaryLoading = shown !== null && written.loading;
+  const open = shown !== null && closed !== shown.n;
 
   useEffect(() => () => {
     if (copyTimer.current) clearTimeout(copyTimer.current);
   }, []);
 
-  const generate = async () => {
+  const generate = () => {
     if (!date) return;
-    const tag = latest.begin();
-    const at = new Date();
-    setLoading(true);
-    setError(null);
-    setSummaryError(null);
-    setSummary('');
+    setRequest((last) => ({ n: (last?.n ?? 0) + 1, date, at: new Date() }));
     setFilter('all');
-    let loaded: EodRow[];
-    try {
-      loaded = await loadDay(companyId, date, at);
-    } catch (failure) {
-      if (latest.isCurrent(tag)) {
-        setError(messageOf(failure, 'Could not load this day'));
-        setLoading(false);
-      }
-      return;
-    }
-    if (!latest.isCurrent(tag)) return;
-    setRows(loaded);
-    setShown({ date, at });
-    setOpen(true);
-    setLoading(false);
-    setSummaryLoading(true);
-    try {
-      const written = await fetchDaySummary(companyId, date);
-      if (latest.isCurrent(tag)) setSummary(written);
-    } catch (failure) {
-      if (latest.isCurrent(tag)) setSummaryError(messageOf(failure, 'AI summary unavailable'));
-    } finally {
-      if (latest.isCurrent(tag)) setSummaryLoading(false);
-    }
   };
 
-  const text = () => plainText(rows ?? [], shown.date, summary, shown.at);
+  const text = () => (shown ? plainText(shown.rows, shown.date, summary, shown.at) : '');
 
   const copy = async () => {
     await Clipboard.setStringAsync(text());
@@ -182,7 +158,7 @@ export function EodReport({ companyId }: { companyId: string }) {
     }
   };
 
-  const all = rows ?? [];
+  const all = shown?.rows ?? [];
   const t = totalsOf(all);
   const listed = listRows(all, filter);
   const reading = `Reading ${t.reports} report${t.reports === 1 ? '' : 's'}…`;
@@ -197,15 +173,15 @@ export function EodReport({ companyId }: { companyId: string }) {
         <View style={styles.dateWrap}>
           <DateField label="Date" value={date} onChange={setDate} />
         </View>
-        <Button label="Generate" icon="sparkles" loading={loading} disabled={!date} onPress={() => void generate()} />
+        <Button label="Generate" icon="sparkles" loading={request !== null && day.loading} disabled={!date} onPress={generate} />
       </View>
-      <ReadError message={error} onRetry={generate} />
+      <ReadError message={day.error} onRetry={generate} />
 
       <Dialog
         visible={open}
-        onClose={() => setOpen(false)}
+        onClose={() => setClosed(shown?.n ?? null)}
         title="End-of-Day Report"
-        subtitle={shown.date ? headingDate(shown.date) : undefined}
+        subtitle={shown ? headingDate(shown.date) : undefined}
         width={720}
         footer={
           <>
@@ -242,8 +218,8 @@ export function EodReport({ companyId }: { companyId: string }) {
           ) : (
             <Text selectable={!!summary} style={[styles.summaryText, { color: summary ? colors.text : colors.muted }]}>
               {summary ||
-                (summaryError
-                  ? `AI summary unavailable: ${summaryError}`
+                (written.error
+                  ? `AI summary unavailable: ${written.error}`
                   : t.reports > 0
                     ? 'No summary.'
                     : 'No work reports were submitted for this day.')}
@@ -265,7 +241,7 @@ export function EodReport({ companyId }: { companyId: string }) {
         ) : listed.length === 0 ? (
           <EmptyState icon="checkCircle" title="Nobody in this group" />
         ) : (
-          listed.map((row) => <EmployeeRow key={row.person.id} row={row} now={shown.at} />)
+          listed.map((row) => <EmployeeRow key={row.person.id} row={row} now={shown?.at ?? new Date()} />)
         )}
       </Dialog>
     </Card>
@@ -273,27 +249,27 @@ export function EodReport({ companyId }: { companyId: string }) {
 }
 
 const styles = StyleSheet.create({
-  lead: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 6 },
+  lead: { fontFamily: Fonts.regular, fontSize: TypeScale.label, marginTop: 6 },
   controls: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, marginTop: 12 },
   dateWrap: { flex: 1 },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   metric: { flexGrow: 1, flexBasis: '45%', borderWidth: 1, borderRadius: 14, padding: 12, gap: 4 },
-  metricValue: { fontFamily: Fonts.bold, fontSize: 20 },
-  metricLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  metricValue: { fontFamily: Fonts.bold, fontSize: TypeScale.title },
+  metricLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   summary: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
   summaryHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  summaryTitle: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.6 },
-  summaryText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 19 },
+  summaryTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.caption, letterSpacing: 0.6 },
+  summaryText: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 19 },
   row: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 12, gap: 8 },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
-  rowDuration: { fontFamily: Fonts.bold, fontSize: 14 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  rowSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  rowDuration: { fontFamily: Fonts.bold, fontSize: TypeScale.body },
   track: { height: 5, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   reportBox: { borderRadius: 10, padding: 10, gap: 4 },
-  reportText: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
-  reportHint: { fontFamily: Fonts.medium, fontSize: 11 },
+  reportText: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 18 },
+  reportHint: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny },
 });

@@ -12,7 +12,7 @@ import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, tap, TextField } from '../ui/kit';
 import { ReadError, useRefreshFrom, type Refresh, type RefreshRef } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { addCustomDay, decideHoliday, decisionFor, deleteDay, fetchMonthDays, type CustomDayType } from './holidays';
 import { getHolidaysForMonth, type PublicHoliday } from './publicHolidays';
@@ -277,10 +277,10 @@ const styles = StyleSheet.create({
   view: { gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   rowText: { flex: 1, gap: 2 },
-  rowName: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  rowSub: { fontFamily: Fonts.regular, fontSize: 12 },
+  rowName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  rowSub: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   toggles: { flexDirection: 'row', gap: 6 },
   chip: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontFamily: Fonts.bold, fontSize: 16 },
+  chipText: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
   iconAction: { width: 34, height: 34, borderRadius: 10, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,26 +1,25 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { monthName } from '../core/dates';
-import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
 import { MotionView } from '../ui/motion';
-import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
+import { Award, FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
-import { announceKing, fetchWinners } from './kingData';
+import { fetchWinners } from './kingData';
+import { useAnnouncement } from './useAnnouncement';
 import { useCompanyList } from './useCompanyList';
-import { hasMonth, lastMonthKing, pct1, type WinnerEntry } from './kingRules';
+import { hasMonth, lastMonthKing, pct1 } from './kingRules';
 
-const SENT_MS = 3000;
-const CROWN_GRADIENT = ['#f59e0b', '#ef4444'] as const;
+const CROWN_GRADIENT = Award.crown;
 // White on the gradient in either theme.
-const ON_GRADIENT = '#ffffff';
+const ON_GRADIENT = FixedColors.white;
 
 /** The monthly award; `onBack` gives it the Back of a page inside the More stack. */
 export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
@@ -29,34 +28,13 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
   const { colors } = useTheme();
   const { list: history, failure, reload } = useCompanyList(companyId, fetchWinners, 'Could not load the winner history.');
   const [open, setOpen] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [sendError, setSendError] = useState<string | null>(null);
-  const sentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (sentTimer.current) clearTimeout(sentTimer.current);
-  }, []);
+  const { sending, sent, error: sendError, announce } = useAnnouncement(companyId, 'The notice could not be sent to everyone.');
 
   const now = new Date();
   const year = now.getFullYear();
   const month = now.getMonth() + 1;
   const done = hasMonth(history, year, month);
   const king = lastMonthKing(history, year, month);
-
-  const announce = async (entry: WinnerEntry) => {
-    setSending(true);
-    setSendError(null);
-    try {
-      await announceKing(companyId, entry);
-      setSent(true);
-      if (sentTimer.current) clearTimeout(sentTimer.current);
-      sentTimer.current = setTimeout(() => setSent(false), SENT_MS);
-    } catch (err) {
-      setSendError(messageOf(err, 'The notice could not be sent to everyone.'));
-    } finally {
-      setSending(false);
-    }
-  };
 
   return (
     <Page
@@ -177,17 +155,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     overflow: 'hidden',
   },
-  crownText: { fontFamily: Fonts.bold, fontSize: 16 },
+  crownText: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
   spotlight: { alignItems: 'center', gap: 6, padding: 20, borderRadius: 20, borderWidth: 1 },
-  spotEyebrow: { fontFamily: Fonts.bold, fontSize: 12, letterSpacing: 0.8 },
-  spotName: { fontFamily: Fonts.bold, fontSize: 24, textAlign: 'center' },
-  spotMeta: { fontFamily: Fonts.medium, fontSize: 14, marginBottom: 6 },
+  spotEyebrow: { fontFamily: Fonts.bold, fontSize: TypeScale.caption, letterSpacing: 0.8 },
+  spotName: { fontFamily: Fonts.bold, fontSize: TypeScale.feature, textAlign: 'center' },
+  spotMeta: { fontFamily: Fonts.medium, fontSize: TypeScale.body, marginBottom: 6 },
   spinner: { marginVertical: 20 },
   list: { gap: 10, marginTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
   figures: { alignItems: 'flex-end', gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  muted: { fontFamily: Fonts.regular, fontSize: 12 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  muted: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

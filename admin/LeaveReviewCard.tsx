@@ -4,7 +4,7 @@ import Animated, { FadeIn, FadeOut, LinearTransition } from 'react-native-reanim
 
 import { messageOf } from '../core/errors';
 import { Avatar, Badge, Button, capitalize, InlineError, statusTone, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { approveLeave, explanationOf, leaveRange, rejectLeave, type ReviewedApp } from './leaves';
 
@@ -151,10 +151,10 @@ const styles = StyleSheet.create({
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 14, gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headText: { flex: 1, gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  facts: { fontFamily: Fonts.regular, fontSize: 12 },
-  subject: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  body: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  facts: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  subject: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 18 },
   rejectBox: { gap: 8 },
   actions: { flexDirection: 'row', gap: 8 },
 });

@@ -5,7 +5,7 @@ import type { LocationType } from '../core/types';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
 import { Button, tap } from '../ui/kit';
-import { Fonts, tint, useTheme, type ThemeColors } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme, type ThemeColors } from '../ui/theme';
 import { LeafletMap } from './LeafletMap';
 
 export type LocationChip = { text: string; color: string };
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  chipText: { fontFamily: Fonts.semiBold, fontSize: 11 },
+  chipText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny },
   mapBox: { height: 300, borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
-  coords: { fontFamily: Fonts.medium, fontSize: 13, textAlign: 'center' },
+  coords: { fontFamily: Fonts.medium, fontSize: TypeScale.label, textAlign: 'center' },
 });

@@ -9,7 +9,7 @@ import { Badge, capitalize, Card, EmptyState, InlineError, SectionTitle, statusT
 import { Page, useIsWide } from '../ui/page';
 import { LoadFailure, ReadError } from '../ui/refresh';
 import { StatRow, StatTile } from '../ui/stats';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { LocationBadge } from './LocationBadge';
 import { fetchEmployees, type MonthAttendance, type MonthData, type ReportEmployee } from './reportData';
@@ -302,13 +302,13 @@ const styles = StyleSheet.create({
   reports: { gap: 14, marginTop: 12 },
   report: { gap: 4 },
   reportHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  reportDate: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  reportDate: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
   detailRows: { gap: 10 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   checkLine: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
-  check: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  eyebrow: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
-  dayTitle: { fontFamily: Fonts.bold, fontSize: 17 },
+  check: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  eyebrow: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.8 },
+  dayTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
   reportBox: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
 });

@@ -6,7 +6,7 @@ import { Icon } from '../ui/icons';
 import { Avatar, Badge, Button, Card, EmptyState, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
 import { ReadError } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { AddEmployeeDialog } from './AddEmployeeDialog';
 import { useAdmin } from './AdminContext';
 import { EmployeeDetailDialog } from './EmployeeDetailDialog';
@@ -133,6 +133,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 8 },
   rowText: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1 },
-  detail: { fontFamily: Fonts.regular, fontSize: 13 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, flexShrink: 1 },
+  detail: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
 });

@@ -6,7 +6,7 @@ import { useLoad } from '../core/useLoad';
 import { elapsedShare, isWorkingDay } from '../shared/shift';
 import { Card } from '../ui/kit';
 import { ReadError } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { fetchShownShift } from './overview';
 
 // The card's shift read lives with the overview's reads.
@@ -85,14 +85,14 @@ export function TodayShiftCard({ companyId, checkedIn, total }: { companyId: str
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   headText: { flex: 1, gap: 2 },
-  eyebrow: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.6 },
-  name: { fontFamily: Fonts.bold, fontSize: 16 },
-  times: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  eyebrow: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.6 },
+  name: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
+  times: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
   days: { flexDirection: 'row', gap: 6, marginTop: 12 },
   day: { flex: 1, borderWidth: 1, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
-  dayText: { fontFamily: Fonts.medium, fontSize: 11 },
+  dayText: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny },
   track: { height: 6, borderRadius: 3, marginTop: 12, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3 },
   foot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8, gap: 8 },
-  footText: { fontFamily: Fonts.regular, fontSize: 12 },
+  footText: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

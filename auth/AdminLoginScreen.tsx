@@ -13,7 +13,7 @@ import { fadeIn, fadeInUp, MotionText, MotionView, useLoop, useMotionStyle } fro
 import { StatusBarScrim } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
-import { Fonts, LoginColors, type LoginColorSet } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale, type LoginColorSet } from '../ui/theme';
 import { SignInScroll } from './SignInScroll';
 import { FootLink, FormError, SigningAs, SignInButton, useCompactAuth, useShake } from './widgets';
 
@@ -122,7 +122,7 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
       </MotionText>
 
       <MotionView entering={fadeInUp(600, 350)} style={styles.signingAs}>
-        <SigningAs words={ADMIN_WORDS} colors={c} size={16} />
+        <SigningAs words={ADMIN_WORDS} colors={c} size={TypeScale.lead} />
       </MotionView>
 
       <MotionView
@@ -227,14 +227,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  badgeText: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.4 },
-  heading: { marginTop: 14, fontFamily: Fonts.bold, fontSize: 30, textAlign: 'center' },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 1.4 },
+  heading: { marginTop: 14, fontFamily: Fonts.bold, fontSize: TypeScale.hero, textAlign: 'center' },
   signingAs: { marginTop: 6, marginBottom: 26 },
   card: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 22, padding: 24 },
   cardCompact: { padding: 18, borderRadius: 20 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2, marginBottom: 8 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1.2, marginBottom: 8 },
   labelGap: { marginTop: 18 },
-  input: { height: 54, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, fontFamily: Fonts.medium, fontSize: 16 },
+  input: { height: 54, borderWidth: 1, borderRadius: 14, paddingHorizontal: 16, fontFamily: Fonts.medium, fontSize: TypeScale.lead },
   inputWithEye: { paddingRight: 52 },
   eye: { position: 'absolute', right: 8, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
   errorGap: { marginTop: 16 },

@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { fadeIn, fadeInUp, MotionText, MotionView, useLoop, useMotionStyle, type MotionValue } from '../ui/motion';
-import { Fonts, Hero, tint } from '../ui/theme';
+import { Fonts, Hero, tint, TypeScale } from '../ui/theme';
 
 const LOGO = require('../assets/images/logo-white.png');
 
@@ -165,8 +165,8 @@ export function HeroPanel() {
           {large ? (
             <MotionView entering={fadeIn(600, 1100)} style={[styles.badgeSpot, { top: 0.695 * H, left: 0.07 * W }]}>
               <MotionView style={[styles.pill, styles.checkInPill]} motion={float2} testID="hero.badge.checkin">
-                <SymbolView name={{ ios: 'clock', android: 'schedule', web: 'schedule' }} size={15} tintColor="#bdbdbd" />
-                <Text style={[styles.badgeText, { color: '#d4d4d4' }]}>Check-In · 09:00</Text>
+                <SymbolView name={{ ios: 'clock', android: 'schedule', web: 'schedule' }} size={15} tintColor={Hero.clockTint} />
+                <Text style={[styles.badgeText, { color: Hero.clockText }]}>Check-In · 09:00</Text>
               </MotionView>
             </MotionView>
           ) : null}
@@ -208,7 +208,7 @@ export function HeroPanel() {
             <MotionView entering={fadeIn(600, 1000)} style={[styles.divider, { marginVertical: 16 * s }]} />
             <MotionText
               entering={fadeIn(800, 1200)}
-              style={[styles.subtitle, { fontSize: 13 * s + 1, letterSpacing: 5 * s }]}
+              style={[styles.subtitle, { fontSize: TypeScale.label * s + 1, letterSpacing: 5 * s }]}
             >
               WORKFORCE ATTENDANCE MANAGEMENT
             </MotionText>
@@ -223,8 +223,8 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: Hero.background, overflow: 'hidden', pointerEvents: 'none' },
   fill: { flex: 1 },
   tile: { position: 'absolute', width: TILE_W, height: TILE_H, borderRadius: 4, backgroundColor: Hero.tileBase, overflow: 'hidden' },
-  dim: { backgroundColor: 'rgba(0,0,0,0.42)' },
-  scanLine: { position: 'absolute', left: 0, height: 1, backgroundColor: 'rgba(255,255,255,0.09)' },
+  dim: { backgroundColor: Hero.dim },
+  scanLine: { position: 'absolute', left: 0, height: 1, backgroundColor: Hero.scanLine },
   scanRing: {
     position: 'absolute',
     left: 0,
@@ -247,11 +247,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  presentPill: { backgroundColor: 'rgba(10,40,22,0.85)', borderColor: tint(Hero.accent, 0.35) },
+  presentPill: { backgroundColor: Hero.presentPill, borderColor: tint(Hero.accent, 0.35) },
   presentDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Hero.accent },
-  checkInPill: { backgroundColor: 'rgba(28,28,28,0.9)', borderColor: 'rgba(255,255,255,0.12)' },
-  latePill: { backgroundColor: 'rgba(40,26,6,0.9)', borderColor: tint(Hero.amberText, 0.35) },
-  badgeText: { fontFamily: Fonts.semiBold, fontSize: 13 },
+  checkInPill: { backgroundColor: Hero.checkInPill, borderColor: Hero.hairline },
+  latePill: { backgroundColor: Hero.latePill, borderColor: tint(Hero.amberText, 0.35) },
+  badgeText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.label },
   lateGroup: { alignItems: 'center' },
   lateUnder: { alignItems: 'center', height: 6 },
   lateRing: {
@@ -261,15 +261,15 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: Hero.hairline,
   },
-  lateDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.25)' },
+  lateDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: Hero.lateDot },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
-  logoDisc: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.7)' },
-  logoRing: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255,255,255,0.35)' },
+  logoDisc: { position: 'absolute', backgroundColor: Hero.logoDisc },
+  logoRing: { position: 'absolute', borderWidth: 1, borderColor: Hero.logoRing },
   titleRow: { flexDirection: 'row', justifyContent: 'center' },
-  letter: { fontFamily: Fonts.extraBold, color: '#ffffff' },
+  letter: { fontFamily: Fonts.extraBold, color: Hero.title },
   divider: { width: 60, height: 1, backgroundColor: tint(Hero.accent, 0.45) },
-  subtitle: { fontFamily: Fonts.medium, color: 'rgba(255,255,255,0.45)', textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.medium, color: Hero.subtitle, textAlign: 'center' },
 });

@@ -69,7 +69,7 @@ export function LoginForm({ colors: c, topInset, compact = false, wide = false, 
           Welcome back
         </MotionText>
         <MotionView entering={fadeInUp(600, 250)} style={styles.signingAs}>
-          <SigningAs words={EMPLOYEE_WORDS} colors={c} size={17} />
+          <SigningAs words={EMPLOYEE_WORDS} colors={c} size={TypeScale.heading} />
         </MotionView>
 
         <MotionView

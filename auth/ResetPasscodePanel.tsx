@@ -7,7 +7,7 @@ import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { tap } from '../ui/kit';
 import { fadeIn, fadeInUp, MotionText, MotionView } from '../ui/motion';
-import { Fonts, popupIconIn, tint, type LoginColorSet } from '../ui/theme';
+import { Fonts, popupIconIn, tint, TypeScale, type LoginColorSet } from '../ui/theme';
 import { FormError } from './widgets';
 
 const PANEL_IN_MS = 350;
@@ -143,15 +143,15 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
 const styles = StyleSheet.create({
   panel: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 12, marginTop: 14, marginBottom: 12 },
   sent: { alignItems: 'center' },
-  title: { fontFamily: Fonts.semiBold, fontSize: 16 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  title: { fontFamily: Fonts.semiBold, fontSize: TypeScale.lead },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
   centred: { textAlign: 'center' },
-  input: { height: 50, borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, fontFamily: Fonts.medium, fontSize: 15 },
+  input: { height: 50, borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, fontFamily: Fonts.medium, fontSize: TypeScale.input },
   actions: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   outlined: { borderWidth: 1 },
-  buttonText: { fontFamily: Fonts.semiBold, fontSize: 14, textAlign: 'center' },
+  buttonText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body, textAlign: 'center' },
   ring: { width: 52, height: 52, borderRadius: 26, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  sentTitle: { fontFamily: Fonts.semiBold, fontSize: 16 },
-  back: { fontFamily: Fonts.semiBold, fontSize: 14, textDecorationLine: 'underline' },
+  sentTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.lead },
+  back: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body, textDecorationLine: 'underline' },
 });

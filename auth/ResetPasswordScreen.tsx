@@ -15,7 +15,7 @@ import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Icon } from '../ui/icons';
 import { fadeIn, fadeInUp, MotionText, MotionView } from '../ui/motion';
 import { StatusBarScrim } from '../ui/page';
-import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint } from '../ui/theme';
+import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint, TypeScale } from '../ui/theme';
 import { clearQuickUnlock } from './quickUnlock';
 import { hasStoredSession, onPasswordRecovery, startRecoverySession } from './recoveryLink';
 import { CodeInput, FormError, SignInButton, useCompactAuth } from './widgets';
@@ -180,17 +180,17 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 20, justifyContent: 'center' },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', alignItems: 'center' },
   logo: { width: 64, height: 64, marginBottom: 20 },
-  title: { fontFamily: Fonts.bold, fontSize: 26, textAlign: 'center' },
-  subtitle: { fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  title: { fontFamily: Fonts.bold, fontSize: TypeScale.digit, textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.regular, fontSize: TypeScale.input, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   card: { width: '100%', borderWidth: 1, borderRadius: 22, padding: 24 },
   cardCompact: { padding: 18 },
   centred: { alignItems: 'center', gap: 12, paddingVertical: 8 },
   fullWidth: { alignSelf: 'stretch', marginTop: 8 },
   textCentre: { textAlign: 'center' },
-  phaseTitle: { fontFamily: Fonts.semiBold, fontSize: 18 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  phaseTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.subhead },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
   form: { gap: 10 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1.2 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1.2 },
   labelGap: { marginTop: 12 },
   errorGap: { marginTop: 8 },
   ring: { width: 60, height: 60, borderRadius: 30, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },

@@ -17,7 +17,7 @@ import {
 import { ERROR_COLOR } from '../ui/fields';
 import { tap, usePressScale } from '../ui/kit';
 import { fadeInUp, MotionText, MotionView, useLoop, useMotionStyle, useSequenceValue, useSpringValue } from '../ui/motion';
-import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
+import { Fonts, tint, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
 
@@ -57,7 +57,7 @@ export function longestWord(words: readonly string[]): string {
 
 export type SigningAsProps = { words: readonly string[]; colors: LoginColorSet; size?: number };
 
-export function SigningAs({ words, colors, size = 17 }: SigningAsProps) {
+export function SigningAs({ words, colors, size = TypeScale.heading }: SigningAsProps) {
   const [typed, setTyped] = useState('');
 
   useEffect(() => {
@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
   footText: { fontFamily: Fonts.regular, fontSize: TypeScale.body },
   footLink: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
   mainButton: { height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 18 },
-  mainButtonText: { fontFamily: Fonts.semiBold, fontSize: 16 },
+  mainButtonText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.lead },
   signingRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   signingLead: { fontFamily: Fonts.regular },
   slot: { marginLeft: 5, paddingRight: 8 },
@@ -359,13 +359,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: 'rgba(239,68,68,0.08)',
-    borderColor: 'rgba(239,68,68,0.35)',
+    backgroundColor: tint(ERROR_COLOR, 0.08),
+    borderColor: tint(ERROR_COLOR, 0.35),
   },
-  errorText: { flex: 1, fontFamily: Fonts.medium, fontSize: 14, color: ERROR_COLOR },
+  errorText: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.body, color: ERROR_COLOR },
   codeRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
   codeBox: { width: 60, height: 70, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   codeBoxCompact: { width: 44, height: 56, borderRadius: 12 },
-  codeChar: { fontFamily: Fonts.semiBold, fontSize: 26 },
+  codeChar: { fontFamily: Fonts.semiBold, fontSize: TypeScale.digit },
   hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0, color: 'transparent' },
 });

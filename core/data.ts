@@ -1,6 +1,6 @@
 // The data rules every screen shares: failed reads raise, zero-row writes fail, whole tables page through,
 // live reloads coalesce, and stale answers are dropped.
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { messageOf, type BackendError } from './errors';
 
@@ -178,21 +178,6 @@ export function createCoalescer(run: () => Promise<void>): Coalescer {
       waiting = false;
     },
   };
-}
-
-/** `createCoalescer` for a component: always runs the latest `run`, disposed on unmount. Returns the trigger. */
-export function useCoalescedReload(run: () => Promise<void>): () => void {
-  const latestRun = useRef(run);
-  const coalescer = useRef<Coalescer | null>(null);
-  useEffect(() => {
-    latestRun.current = run;
-  }, [run]);
-  useEffect(() => {
-    const made = createCoalescer(() => latestRun.current());
-    coalescer.current = made;
-    return () => made.dispose();
-  }, []);
-  return useCallback(() => coalescer.current?.trigger(), []);
 }
 
 export interface Latest {

@@ -15,6 +15,22 @@ export interface LiveFeed {
 export type LiveEvent = { eventType?: string; new?: Record<string, unknown>; old?: Record<string, unknown> };
 
 /**
+ * Opens `channel` on `feeds` and hands each change event to `onEvent`; the answer removes the channel. The one place
+ * that subscribes and removes: a screen goes through `useLiveTable`, other upkeep may call this from its own effect.
+ */
+export function openLiveTable(channel: string, feeds: readonly LiveFeed[], onEvent: (event: LiveEvent) => void): () => void {
+  let opened = supabase.channel(channel);
+  for (const feed of feeds) {
+    const spec = { event: feed.event ?? '*', schema: 'public', table: feed.table, ...(feed.filter ? { filter: feed.filter } : {}) };
+    opened = opened.on('postgres_changes', spec as { event: '*'; schema: string }, onEvent);
+  }
+  opened.subscribe();
+  return () => {
+    supabase.removeChannel(opened).catch(() => undefined);
+  };
+}
+
+/**
  * Subscribes `channel` to `feeds` while mounted; no channel while `channel` is null. `onEvent` (optional) sees each
  * event as it comes; unless it answers true (the event was applied in place), the event asks for `reload`, coalesced.
  * The latest callbacks are used without opening the channel again.
@@ -36,17 +52,12 @@ export function useLiveTable(
     const reloads = createCoalescer(async () => {
       await callbacks.current.reload();
     });
-    let opened = supabase.channel(channel);
-    for (const feed of JSON.parse(feedKey) as LiveFeed[]) {
-      const spec = { event: feed.event ?? '*', schema: 'public', table: feed.table, ...(feed.filter ? { filter: feed.filter } : {}) };
-      opened = opened.on('postgres_changes', spec as { event: '*'; schema: string }, (event: LiveEvent) => {
-        if (callbacks.current.onEvent?.(event) !== true) reloads.trigger();
-      });
-    }
-    opened.subscribe();
+    const close = openLiveTable(channel, JSON.parse(feedKey) as LiveFeed[], (event) => {
+      if (callbacks.current.onEvent?.(event) !== true) reloads.trigger();
+    });
     return () => {
       reloads.dispose();
-      supabase.removeChannel(opened).catch(() => undefined);
+      close();
     };
   }, [channel, feedKey]);
 }

@@ -1,26 +1,24 @@
 // The employee's own account dialogs: a new passcode, and how identity is confirmed at check-in.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CodeInput } from '../auth/widgets';
 import { clearQuickUnlock } from '../auth/quickUnlock';
 import { setNewPasscode } from '../core/auth';
-import { changedRow } from '../core/data';
 import { messageOf } from '../core/errors';
-import { supabase } from '../core/supabase';
+import { useLoad } from '../core/useLoad';
 import type { CheckInType } from '../core/types';
 import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Dialog } from '../ui/dialog';
 import { OptionCard } from '../ui/OptionCard';
 import { Button, InlineError } from '../ui/kit';
-import { Fonts, LoginColors, useTheme } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale, useTheme } from '../ui/theme';
 import { confirmIdentity, isBiometricAvailable } from './biometrics';
+import { METHOD_SAVE_FAILED, saveCheckInType } from './accountData';
 import { useEmployee } from './EmployeeContext';
 import { FaceFlow } from './FaceFlow';
 
 export const FINGERPRINT_SETUP_PROMPT = 'Confirm your fingerprint for check-in';
-const METHOD_SAVE_FAILED = 'Could not save your check-in method.';
-const METHOD_NOT_SAVED = 'Your check-in method was not saved. Please try again.';
 
 export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: boolean; visible: boolean; onDone: () => void }) {
   const { colors } = useTheme();
@@ -103,11 +101,6 @@ export function ChangePasscodeDialog({ forced, visible, onDone }: { forced: bool
   );
 }
 
-async function saveCheckInType(userId: string, fields: { check_in_type: CheckInType; face_descriptor?: string }) {
-  const reply = await supabase.from('profiles').update(fields).eq('id', userId).select('id');
-  changedRow(reply, METHOD_SAVE_FAILED, METHOD_NOT_SAVED);
-}
-
 export function CheckInMethodDialog({
   visible,
   onDone,
@@ -124,20 +117,11 @@ export function CheckInMethodDialog({
   // A success that arrives after the registration was cancelled must write nothing.
   const faceOpenRef = useRef(false);
   const [choice, setChoice] = useState<CheckInType | null>(null);
-  const [available, setAvailable] = useState(false);
+  // A device whose biometrics cannot be read offers no fingerprint.
+  const available = useLoad(isBiometricAvailable, { fallback: 'Could not read the biometric unlock.' }).data ?? false;
   const [faceOpen, setFaceOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    isBiometricAvailable()
-      .then((yes) => live && setAvailable(yes))
-      .catch(() => live && setAvailable(false));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const finish = async () => {
     await refreshProfile().catch(() => undefined);
@@ -245,5 +229,5 @@ export function CheckInMethodDialog({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1 },
 });

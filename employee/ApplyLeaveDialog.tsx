@@ -5,7 +5,7 @@ import { messageOf } from '../core/errors';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
 import { Button, InlineError, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useEmployee } from './EmployeeContext';
 import { APPLY_FAILED, applyForLeave, canSubmit, endAfterStart, type LeaveForm } from './leaves';
 
@@ -92,5 +92,5 @@ export function ApplyLeaveDialog({ visible, onClose, onSubmitted }: { visible: b
 
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  switchLabel: { fontFamily: Fonts.medium, fontSize: 14 },
+  switchLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
 });

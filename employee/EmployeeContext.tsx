@@ -59,18 +59,19 @@ export function EmployeeProvider({ initial, children }: { initial: MyProfile; ch
   const recount = unreadCount.reload;
 
   // The company's sound switch, for the alerts the area posts itself; on until it has been read.
+  const readSound = useCallback(
+    () => fetchReminderSettings(companyId ?? '').then(({ settings }) => settings.sound_enabled),
+    [companyId],
+  );
+  const soundSetting = useLoad(readSound, { fallback: 'Could not read the reminder settings.' });
   const sound = useRef(true);
+  useEffect(() => {
+    if (soundSetting.data !== null) sound.current = soundSetting.data;
+  }, [soundSetting.data]);
   const fallbacks = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    let live = true;
-    fetchReminderSettings(companyId ?? '')
-      .then(({ settings }) => {
-        if (live) sound.current = settings.sound_enabled;
-      })
-      .catch(() => undefined);
     const timers = fallbacks.current;
     return () => {
-      live = false;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     };

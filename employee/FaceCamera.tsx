@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
+import { FaceScreen } from '../ui/theme';
 import { faceHtml, type FaceMode, type FacePageMessage } from '../web/face/faceHtml';
 import { feedScript, type FileFeed } from '../web/face/feed';
 import { createFaceFileFeed } from './faceFiles';
@@ -52,7 +53,7 @@ export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
   if (!granted) {
     return (
       <View style={styles.wait} testID="face.camera.waiting">
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color={FaceScreen.text} size="large" />
       </View>
     );
   }
@@ -80,6 +81,6 @@ export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  page: { flex: 1, backgroundColor: '#000000' },
+  wait: { flex: 1, backgroundColor: FaceScreen.background, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1, backgroundColor: FaceScreen.background },
 });

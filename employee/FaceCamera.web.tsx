@@ -2,6 +2,7 @@
 import { createElement, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FaceScreen } from '../ui/theme';
 import { faceHtml, type FaceMode, type FacePageMessage } from '../web/face/faceHtml';
 import { FACE_ASSET_PATH } from './facePage';
 import { parsePageMessage } from './faceFlowRules';
@@ -41,12 +42,12 @@ export function FaceCamera({ mode, onMessage }: FaceCameraProps) {
         allow: 'camera',
         title: 'Face camera',
         'data-testid': 'face.frame',
-        style: { border: 0, width: '100%', height: '100%', background: '#000' },
+        style: { border: 0, width: '100%', height: '100%', background: FaceScreen.background },
       })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: FaceScreen.background },
 });

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../ui/icons';
 import { Button } from '../ui/kit';
 import { MotionView } from '../ui/motion';
-import { Fonts, popupIconIn, ThemeProvider, useTheme } from '../ui/theme';
+import { FaceScreen, Fonts, popupIconIn, ThemeProvider, TypeScale, useTheme } from '../ui/theme';
 import type { FaceMode, FacePageMessage } from '../web/face/faceHtml';
 import { CAMERA_DENIED_HERE, hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
 import { FaceCamera } from './FaceCamera';
@@ -147,7 +147,7 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
 
         {phase === 'processing' ? (
           <View style={styles.overlay} testID="face.processing">
-            <ActivityIndicator size="large" color="#ffffff" />
+            <ActivityIndicator size="large" color={FaceScreen.text} />
             <Text style={styles.overlayTitle}>{mode === 'register' ? 'Saving your face profile…' : 'Verifying…'}</Text>
             {mode === 'register' ? null : <Text style={styles.overlayText}>Checking face identity</Text>}
           </View>
@@ -156,7 +156,7 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
         {phase === 'success' ? (
           <View style={styles.overlay} testID="face.success">
             <MotionView entering={popupIconIn} style={[styles.disc, { backgroundColor: colors.success }]}>
-              <Icon name="check" size={44} color="#ffffff" />
+              <Icon name="check" size={44} color={FaceScreen.text} />
             </MotionView>
             <Text style={styles.overlayTitle}>{SUCCESS_TEXT[mode]}</Text>
           </View>
@@ -194,7 +194,7 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
             <Text style={styles.subtitle}>Look straight at the camera — auto-captures when ready</Text>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Cancel" onPress={cancel} style={styles.close} hitSlop={8} testID="face.close">
-            <Icon name="close" size={22} color="#ffffff" />
+            <Icon name="close" size={22} color={FaceScreen.text} />
           </Pressable>
         </View>
       </View>
@@ -203,18 +203,18 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: FaceScreen.background },
   top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 20, gap: 12 },
   titles: { flex: 1, gap: 4 },
-  title: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 20 },
-  subtitle: { color: 'rgba(255,255,255,0.75)', fontFamily: Fonts.regular, fontSize: 13 },
+  title: { color: FaceScreen.text, fontFamily: Fonts.bold, fontSize: TypeScale.title },
+  subtitle: { color: FaceScreen.subtitle, fontFamily: Fonts.regular, fontSize: TypeScale.label },
   close: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: FaceScreen.button,
   },
   pill: {
     position: 'absolute',
@@ -222,19 +222,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 999,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: FaceScreen.pill,
   },
-  pillText: { color: '#ffffff', fontFamily: Fonts.semiBold, fontSize: 15 },
+  pillText: { color: FaceScreen.text, fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: FaceScreen.overlay,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
     gap: 14,
   },
-  overlayTitle: { color: '#ffffff', fontFamily: Fonts.bold, fontSize: 22, textAlign: 'center' },
-  overlayText: { color: 'rgba(255,255,255,0.85)', fontFamily: Fonts.regular, fontSize: 15, textAlign: 'center' },
+  overlayTitle: { color: FaceScreen.text, fontFamily: Fonts.bold, fontSize: TypeScale.figure, textAlign: 'center' },
+  overlayText: { color: FaceScreen.overlayText, fontFamily: Fonts.regular, fontSize: TypeScale.input, textAlign: 'center' },
   disc: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 8, maxWidth: 420, width: '100%', marginHorizontal: 'auto' },
 });

@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { Badge, capitalize, Card, EmptyState, SectionTitle, statusTone } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { useEmployee } from './EmployeeContext';
 import { dayDetail, HISTORY_LOAD_FAILED, loadHistoryMonth, type HistoryMonth } from './history';
 
@@ -191,19 +191,19 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   calendarBox: { marginTop: 14, minHeight: 40, justifyContent: 'center' },
   detail: { gap: 10 },
-  detailDate: { fontFamily: Fonts.bold, fontSize: 17 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
-  strong: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  muted: { fontFamily: Fonts.regular, fontSize: 13 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
-  time: { fontFamily: Fonts.bold, fontSize: 16 },
+  detailDate: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.8 },
+  strong: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  muted: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
+  time: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
   badgeLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   boxes: { flexDirection: 'row', gap: 10 },
   box: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 12, gap: 4 },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   stat: { flexGrow: 1, flexBasis: '30%', minWidth: 100, borderWidth: 1, borderRadius: 16, padding: 14, gap: 6 },
-  statValue: { fontFamily: Fonts.bold, fontSize: 22 },
-  statLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  statValue: { fontFamily: Fonts.bold, fontSize: TypeScale.figure },
+  statLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
   reports: { marginTop: 10 },
   report: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 12, gap: 6 },
   reportHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -9,7 +9,7 @@ import { Icon } from '../ui/icons';
 import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, statusTone, tap, type SegmentOption } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 import { ApplyLeaveDialog } from './ApplyLeaveDialog';
 import { useEmployee } from './EmployeeContext';
 import {
@@ -255,17 +255,17 @@ function ApplicationRow({
 const styles = StyleSheet.create({
   applyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   applyText: { flex: 1, gap: 2 },
-  cardTitle: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  muted: { fontFamily: Fonts.regular, fontSize: 13 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  cardTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  muted: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
   cardBody: { marginTop: 12, gap: 12 },
   group: { gap: 8 },
-  groupLabel: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  groupLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.8 },
   dayOff: { flexDirection: 'row', alignItems: 'center', gap: 12, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
   dateBox: { width: 48, borderRadius: 12, alignItems: 'center', paddingVertical: 6 },
-  dateDay: { fontFamily: Fonts.bold, fontSize: 17 },
-  dateWeekday: { fontFamily: Fonts.regular, fontSize: 11 },
-  dayOffName: { flex: 1, fontFamily: Fonts.medium, fontSize: 14 },
+  dateDay: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
+  dateWeekday: { fontFamily: Fonts.regular, fontSize: TypeScale.tiny },
+  dayOffName: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeScale.body },
   app: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 10 },
   appHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   appText: { flex: 1, gap: 2 },

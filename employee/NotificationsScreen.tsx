@@ -8,7 +8,7 @@ import { Icon } from '../ui/icons';
 import { Button, EmptyState, Segmented, tap } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { alertIcon, alertMoment, ALERTS_FAILED, group, loadAlerts, markAlertRead, markAllAlertsRead, passesFilter, type AlertFilter } from './alerts';
 import { useEmployee } from './EmployeeContext';
 
@@ -118,13 +118,13 @@ export function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   group: { gap: 8 },
-  groupLabel: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 0.8, marginTop: 4 },
+  groupLabel: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 0.8, marginTop: 4 },
   row: { flexDirection: 'row', gap: 12, borderWidth: 1, borderRadius: 14, padding: 12 },
   iconTile: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 4 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, fontFamily: Fonts.semiBold, fontSize: 15 },
+  title: { flexShrink: 1, fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  body: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
-  moment: { fontFamily: Fonts.regular, fontSize: 12 },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
+  moment: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

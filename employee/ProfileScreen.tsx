@@ -1,15 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearQuickUnlock, hasQuickUnlock } from '../auth/quickUnlock';
 import { messageOf } from '../core/errors';
+import { useLoad } from '../core/useLoad';
 import { registerForPush } from '../notifications/push';
 import { usePushStatus } from '../notifications/pushStatus';
 import { Icon, type IconName } from '../ui/icons';
 import { Avatar, Badge, Button, Card, SectionTitle, Segmented } from '../ui/kit';
 import { Page } from '../ui/page';
 import { SignOutDialog } from '../ui/SignOutDialog';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { ChangePasscodeDialog, CheckInMethodDialog } from './AccountDialogs';
 import { pickAndUploadAvatar, removeAvatar } from './avatar';
 import { checkInTypeText, pushView, shiftText, workingDaysText } from './profileTexts';
@@ -39,17 +40,9 @@ export function ProfileScreen() {
   const [passcodeOpen, setPasscodeOpen] = useState(false);
   const [methodOpen, setMethodOpen] = useState(false);
   const [signOutOpen, setSignOutOpen] = useState(false);
-  const [quickUnlock, setQuickUnlock] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    hasQuickUnlock()
-      .then((yes) => live && setQuickUnlock(yes))
-      .catch(() => live && setQuickUnlock(false));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Whether this device keeps a quick-unlock sign-in; a failed read offers nothing to turn off.
+  const quickUnlockRead = useLoad(hasQuickUnlock, { fallback: 'Could not read the quick unlock setting.' });
+  const quickUnlock = quickUnlockRead.data ?? false;
 
   const photoAction = async (run: () => Promise<void>, fallback: string) => {
     if (photoBusy) return;
@@ -175,7 +168,7 @@ export function ProfileScreen() {
               variant="secondary"
               onPress={() => {
                 clearQuickUnlock()
-                  .then(() => setQuickUnlock(false))
+                  .then(() => quickUnlockRead.update(() => false))
                   .catch(() => undefined);
               }}
             />
@@ -208,18 +201,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photoText: { flex: 1, gap: 4, alignItems: 'flex-start' },
-  name: { fontFamily: Fonts.bold, fontSize: 19 },
-  muted: { fontFamily: Fonts.regular, fontSize: 13, lineHeight: 18 },
-  photoError: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 10 },
-  link: { fontFamily: Fonts.medium, fontSize: 13, textDecorationLine: 'underline', marginTop: 10 },
+  name: { fontFamily: Fonts.bold, fontSize: TypeScale.headline },
+  muted: { fontFamily: Fonts.regular, fontSize: TypeScale.label, lineHeight: 18 },
+  photoError: { fontFamily: Fonts.regular, fontSize: TypeScale.label, marginTop: 10 },
+  link: { fontFamily: Fonts.medium, fontSize: TypeScale.label, textDecorationLine: 'underline', marginTop: 10 },
   rows: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, borderTopWidth: StyleSheet.hairlineWidth },
   rowIcon: { width: 32, height: 32, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
-  rowLabel: { fontFamily: Fonts.regular, fontSize: 12 },
-  rowValue: { fontFamily: Fonts.medium, fontSize: 14 },
-  value: { fontFamily: Fonts.semiBold, fontSize: 15, marginTop: 8 },
-  pushText: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  rowLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  rowValue: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
+  value: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, marginTop: 8 },
+  pushText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   pushLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   dot: { width: 9, height: 9, borderRadius: 4.5 },
   cardBody: { marginTop: 12, gap: 10 },

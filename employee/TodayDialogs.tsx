@@ -7,7 +7,7 @@ import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { Button, tap, TextField } from '../ui/kit';
 import { MotionText } from '../ui/motion';
-import { Fonts, popupIconIn, tint, useTheme } from '../ui/theme';
+import { FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
 import type { AttendanceFlow } from './attendanceFlow';
 
@@ -128,7 +128,7 @@ function LocationDialogs({ flow }: { flow: AttendanceFlow }) {
               ticked ? { backgroundColor: colors.warning, borderColor: colors.warning } : { borderColor: colors.border },
             ]}
           >
-            {ticked ? <Icon name="check" size={14} color="#ffffff" weight="bold" /> : null}
+            {ticked ? <Icon name="check" size={14} color={FixedColors.white} weight="bold" /> : null}
           </View>
           <View style={styles.choiceText}>
             <Text style={[styles.choiceTitle, { color: colors.text }]}>I&apos;m at a client / remote location</Text>
@@ -383,18 +383,18 @@ const styles = StyleSheet.create({
   choice: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
   choiceIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   choiceText: { flex: 1, gap: 2 },
-  choiceTitle: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  choiceBody: { fontFamily: Fonts.regular, fontSize: 13 },
+  choiceTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  choiceBody: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   unavailable: { opacity: 0.5 },
   tickRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
   tickBox: { width: 22, height: 22, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   report: { minHeight: 150, textAlignVertical: 'top' },
   thanks: { alignItems: 'center', gap: 12 },
-  star: { fontSize: 48 },
+  star: { fontSize: TypeScale.emblem },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999, borderWidth: 1 },
   pillDot: { width: 6, height: 6, borderRadius: 3 },
-  pillText: { fontFamily: Fonts.bold, fontSize: 11, letterSpacing: 0.8 },
-  thanksTitle: { fontFamily: Fonts.bold, fontSize: 24, textAlign: 'center', lineHeight: 30 },
-  thanksText: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  pillText: { fontFamily: Fonts.bold, fontSize: TypeScale.tiny, letterSpacing: 0.8 },
+  thanksTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.feature, textAlign: 'center', lineHeight: 30 },
+  thanksText: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20, textAlign: 'center' },
   row: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', marginTop: 6 },
 });

@@ -21,7 +21,7 @@ import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, Card, IconButton, InlineError, type Tone } from '../ui/kit';
 import { Page } from '../ui/page';
 import { MotionView } from '../ui/motion';
-import { Fonts, popupIconIn, tint, useTheme, type ThemeColors } from '../ui/theme';
+import { FixedColors, Fonts, popupIconIn, tint, TodayHero, TypeScale, useTheme, type ThemeColors } from '../ui/theme';
 import { effectiveLocationMode, type Mode, type Step } from './attendanceFlow';
 import type { DayRow } from './attendanceData';
 import { useEmployee } from './EmployeeContext';
@@ -31,15 +31,6 @@ import { DEVICE_PORTS, useAttendanceFlow } from './useAttendanceFlow';
 
 export const TICK_MS = 1000;
 export const SUSPENDED_TEXT = 'Workspace Suspended — Check-in and check-out are disabled. Contact your administrator.';
-
-const HERO = {
-  from: '#1c1c1e',
-  to: '#000000',
-  text: '#ffffff',
-  muted: 'rgba(235,235,245,0.6)',
-  faint: 'rgba(235,235,245,0.18)',
-  seconds: '#ff9f0a',
-};
 
 type Pill = { label: string; tone: Tone };
 
@@ -62,7 +53,7 @@ export function workedClock(checkIn: Moment, checkOut: Moment | null | undefined
 function dotColor(tone: Tone, colors: ThemeColors): string {
   if (tone === 'success') return colors.success;
   if (tone === 'warning') return colors.warning;
-  return HERO.muted;
+  return TodayHero.muted;
 }
 
 function AppleClock({
@@ -84,38 +75,38 @@ function AppleClock({
   const h = now.getHours();
   return (
     <Animated.View entering={FadeInDown.duration(450)}>
-      <LinearGradient colors={[HERO.from, HERO.to]} start={{ x: 0, y: 0 }} end={{ x: 0.6, y: 1 }} style={styles.hero}>
+      <LinearGradient colors={[TodayHero.from, TodayHero.to]} start={{ x: 0, y: 0 }} end={{ x: 0.6, y: 1 }} style={styles.hero}>
         <View style={styles.heroTop}>
-          <Text style={[styles.heroDate, { color: HERO.muted }]} numberOfLines={1}>
+          <Text style={[styles.heroDate, { color: TodayHero.muted }]} numberOfLines={1}>
             {now.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' })}
           </Text>
-          <View testID="today.status" style={[styles.heroPill, { backgroundColor: HERO.faint }]}>
+          <View testID="today.status" style={[styles.heroPill, { backgroundColor: TodayHero.faint }]}>
             <View style={[styles.dot, { backgroundColor: dotColor(pill.tone, colors) }]} />
-            <Text style={[styles.heroPillText, { color: HERO.text }]}>{pill.label}</Text>
+            <Text style={[styles.heroPillText, { color: TodayHero.text }]}>{pill.label}</Text>
           </View>
         </View>
         <View style={styles.clockRow} accessible accessibilityLabel={now.toLocaleTimeString()}>
-          <Text style={[styles.clock, { color: HERO.text }]}>
+          <Text style={[styles.clock, { color: TodayHero.text }]}>
             {((h + 11) % 12) + 1}:{pad2(now.getMinutes())}
           </Text>
           <View style={styles.clockSide}>
-            <Text style={[styles.seconds, { color: HERO.seconds }]}>{pad2(now.getSeconds())}</Text>
-            <Text style={[styles.ampm, { color: HERO.muted }]}>{h < 12 ? 'AM' : 'PM'}</Text>
+            <Text style={[styles.seconds, { color: TodayHero.seconds }]}>{pad2(now.getSeconds())}</Text>
+            <Text style={[styles.ampm, { color: TodayHero.muted }]}>{h < 12 ? 'AM' : 'PM'}</Text>
           </View>
         </View>
         {checkIn ? (
           <View style={styles.watch}>
-            <View style={[styles.dot, { backgroundColor: checkOut ? HERO.muted : colors.success }]} />
-            <Text style={[styles.watchLabel, { color: HERO.muted }]}>{checkOut ? 'Worked today' : 'Working'}</Text>
-            <Text testID="today.watch" style={[styles.watchValue, { color: HERO.text }]}>
+            <View style={[styles.dot, { backgroundColor: checkOut ? TodayHero.muted : colors.success }]} />
+            <Text style={[styles.watchLabel, { color: TodayHero.muted }]}>{checkOut ? 'Worked today' : 'Working'}</Text>
+            <Text testID="today.watch" style={[styles.watchValue, { color: TodayHero.text }]}>
               {workedClock(checkIn, checkOut, shiftEnd, now)}
             </Text>
           </View>
         ) : null}
         {locationBased ? (
           <View style={styles.watch}>
-            <Icon name="location" size={14} color={HERO.muted} />
-            <Text style={[styles.watchLabel, { color: HERO.muted }]}>Location-based workspace · GPS verified on check-in</Text>
+            <Icon name="location" size={14} color={TodayHero.muted} />
+            <Text style={[styles.watchLabel, { color: TodayHero.muted }]}>Location-based workspace · GPS verified on check-in</Text>
           </View>
         ) : null}
       </LinearGradient>
@@ -180,7 +171,7 @@ function Flash({ mode }: { mode: Mode }) {
   return (
     <Animated.View testID="today.flash" entering={FadeIn} style={styles.flash}>
       <MotionView entering={popupIconIn} style={[styles.flashBadge, { backgroundColor: colors.success }]}>
-        <Icon name="check" size={30} color="#ffffff" weight="bold" />
+        <Icon name="check" size={30} color={FixedColors.white} weight="bold" />
       </MotionView>
       <Text style={[styles.flashText, { color: colors.success }]}>{mode === 'in' ? 'Checked In!' : 'Checked Out!'}</Text>
     </Animated.View>
@@ -375,48 +366,48 @@ const styles = StyleSheet.create({
   body: { gap: 14 },
   hero: { borderRadius: 24, padding: 20, gap: 12, overflow: 'hidden' },
   heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  heroDate: { fontFamily: Fonts.medium, fontSize: 14, flexShrink: 1 },
+  heroDate: { fontFamily: Fonts.medium, fontSize: TypeScale.body, flexShrink: 1 },
   heroPill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingVertical: 5, borderRadius: 999 },
-  heroPillText: { fontFamily: Fonts.semiBold, fontSize: 12 },
+  heroPillText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption },
   dot: { width: 8, height: 8, borderRadius: 4 },
   clockRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  clock: { fontFamily: Fonts.light, fontSize: 64, lineHeight: 70 },
+  clock: { fontFamily: Fonts.light, fontSize: TypeScale.clock, lineHeight: 70 },
   clockSide: { paddingBottom: 10 },
-  seconds: { fontFamily: Fonts.semiBold, fontSize: 20 },
-  ampm: { fontFamily: Fonts.medium, fontSize: 14 },
+  seconds: { fontFamily: Fonts.semiBold, fontSize: TypeScale.title },
+  ampm: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
   watch: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  watchLabel: { fontFamily: Fonts.medium, fontSize: 13, flexShrink: 1 },
-  watchValue: { fontFamily: Fonts.semiBold, fontSize: 15, marginLeft: 'auto' },
+  watchLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.label, flexShrink: 1 },
+  watchValue: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, marginLeft: 'auto' },
   cardBody: { gap: 14 },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 10, gap: 4 },
-  tileLabel: { fontFamily: Fonts.medium, fontSize: 11, letterSpacing: 0.5 },
-  tileValue: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  tileLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny, letterSpacing: 0.5 },
+  tileValue: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
   actions: { gap: 12 },
   center: { alignItems: 'center' },
   chips: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   tracker: { gap: 8 },
-  trackerTitle: { fontFamily: Fonts.semiBold, fontSize: 15, textAlign: 'center' },
+  trackerTitle: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, textAlign: 'center' },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 12, borderWidth: 1 },
   stepIcon: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontFamily: Fonts.medium, fontSize: 14 },
+  stepLabel: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
   flash: { alignItems: 'center', gap: 10, paddingVertical: 8 },
   flashBadge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  flashText: { fontFamily: Fonts.bold, fontSize: 18 },
+  flashText: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
   complete: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, borderWidth: 1 },
   completeIcon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   completeText: { flex: 1, gap: 2 },
-  completeTitle: { fontFamily: Fonts.bold, fontSize: 16 },
-  completeBody: { fontFamily: Fonts.regular, fontSize: 13 },
+  completeTitle: { fontFamily: Fonts.bold, fontSize: TypeScale.lead },
+  completeBody: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   shiftHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', gap: 10 },
-  caption: { fontFamily: Fonts.medium, fontSize: 11, letterSpacing: 0.5 },
-  shiftName: { fontFamily: Fonts.semiBold, fontSize: 16 },
-  shiftTimes: { fontFamily: Fonts.medium, fontSize: 14 },
+  caption: { fontFamily: Fonts.medium, fontSize: TypeScale.tiny, letterSpacing: 0.5 },
+  shiftName: { fontFamily: Fonts.semiBold, fontSize: TypeScale.lead },
+  shiftTimes: { fontFamily: Fonts.medium, fontSize: TypeScale.body },
   days: { flexDirection: 'row', gap: 6 },
   dayCell: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 10, borderWidth: 1 },
-  dayText: { fontFamily: Fonts.medium, fontSize: 12 },
+  dayText: { fontFamily: Fonts.medium, fontSize: TypeScale.caption },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },
   trackFill: { height: 8, borderRadius: 4 },
-  progressText: { fontFamily: Fonts.regular, fontSize: 12 },
-  noShift: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  progressText: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
+  noShift: { fontFamily: Fonts.regular, fontSize: TypeScale.body, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tap } from '../ui/haptics';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { RemindersSkeleton } from '../ui/skeletons';
-import { Fonts, LoginColors } from '../ui/theme';
+import { Fonts, LoginColors, TypeScale } from '../ui/theme';
 import { alertContent, CHANNEL_ID, prepareNotifications, REMINDER_COLOR } from './channels';
 import { POSTS_LOCAL_ALERTS, postNow, scheduledIds } from './localNotifications';
 
@@ -103,13 +103,13 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontFamily: Fonts.bold, fontSize: 30, textAlign: 'center' },
-  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
-  label: { fontFamily: Fonts.semiBold, fontSize: 11, letterSpacing: 1.2, marginTop: 8 },
+  title: { fontFamily: Fonts.bold, fontSize: TypeScale.hero, textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20, textAlign: 'center', maxWidth: 360 },
+  label: { fontFamily: Fonts.semiBold, fontSize: TypeScale.tiny, letterSpacing: 1.2, marginTop: 8 },
   swatches: { flexDirection: 'row', justifyContent: 'center', gap: 14 },
   swatch: { width: 36, height: 36, borderRadius: 18 },
   swatchSelected: { borderWidth: 3, transform: [{ scale: 1.12 }], boxShadow: '0 2px 8px rgba(0,0,0,0.25)' },
   button: { width: '100%', maxWidth: 360, height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontFamily: Fonts.semiBold, fontSize: 16 },
-  status: { fontFamily: Fonts.regular, fontSize: 13, textAlign: 'center' },
+  buttonText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.lead },
+  status: { fontFamily: Fonts.regular, fontSize: TypeScale.label, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { themes, tint } from '../ui/theme';
+import { themes, tint, TypeScale } from '../ui/theme';
 import { APP_LOGO, APP_NAME } from './channels';
 import { onNotificationReceived, setForegroundBehavior, type ForegroundBehavior } from './localNotifications';
 
@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
   logoTile: { width: 20, height: 20, borderRadius: 5, overflow: 'hidden' },
   logo: { width: '100%', height: '100%' },
-  appName: { flex: 1, fontSize: 12, fontWeight: '500', letterSpacing: 0.4 },
-  age: { fontSize: 12 },
-  title: { fontSize: 15, fontWeight: '600' },
-  body: { fontSize: 14, lineHeight: 19, marginTop: 2 },
+  appName: { flex: 1, fontSize: TypeScale.caption, fontWeight: '500', letterSpacing: 0.4 },
+  age: { fontSize: TypeScale.caption },
+  title: { fontSize: TypeScale.input, fontWeight: '600' },
+  body: { fontSize: TypeScale.body, lineHeight: 19, marginTop: 2 },
 });

@@ -1,5 +1,6 @@
 // The app's notification identity, its two channels and its immediate alerts.
 import { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID } from '../shared/notificationChannels';
+import { FixedColors } from '../ui/tokens';
 import {
   cancelScheduled,
   deleteChannel,
@@ -17,7 +18,7 @@ export { ALERT_SOUND, CHANNEL_ID, SILENT_CHANNEL_ID };
 
 export const APP_NAME = 'Tolvandry';
 export const APP_LOGO: number = require('../assets/images/icon-512.png');
-export const REMINDER_COLOR = '#16843f';
+export const REMINDER_COLOR = FixedColors.reminder;
 
 /** No delay, 300 ms on, 200 ms off, 300 ms on. */
 export const VIBRATION_PATTERN = [0, 300, 200, 300];

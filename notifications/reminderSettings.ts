@@ -20,13 +20,30 @@ export function isMissingTable(error: BackendError | null | undefined): boolean 
   return isMissingRelation(error);
 }
 
-/** Never raises: every backend error reads as the defaults, and only a missing table sets `missingTable`. */
-export async function fetchReminderSettings(
-  companyId: string,
-): Promise<{ settings: ReminderSettings; missingTable: boolean }> {
+const READ_FAILED = 'Could not load the reminder settings.';
+
+type SettingsRead = { settings: ReminderSettings; missingTable: boolean };
+
+async function readSettings(companyId: string): Promise<SettingsRead & { error: BackendError | null }> {
   const { data, error } = await supabase.from('notification_settings').select('*').eq('company_id', companyId).maybeSingle();
-  if (error) return { settings: normalizeReminderSettings(null), missingTable: isMissingTable(error) };
-  return { settings: normalizeReminderSettings(data), missingTable: false };
+  if (error) return { settings: normalizeReminderSettings(null), missingTable: isMissingTable(error), error };
+  return { settings: normalizeReminderSettings(data), missingTable: false, error: null };
+}
+
+/** Never raises: every backend error reads as the defaults, and only a missing table sets `missingTable`. */
+export async function fetchReminderSettings(companyId: string): Promise<SettingsRead> {
+  const { settings, missingTable } = await readSettings(companyId);
+  return { settings, missingTable };
+}
+
+/**
+ * For the card that edits them: a server without the table reads as the defaults with `missingTable`, and any other
+ * failure raises, so that defaults never stand in for settings that could not be read (and are then saved over them).
+ */
+export async function readReminderSettings(companyId: string): Promise<SettingsRead> {
+  const { settings, missingTable, error } = await readSettings(companyId);
+  if (error && !missingTable) throw new Error(messageOf(error, READ_FAILED));
+  return { settings, missingTable };
 }
 
 const sorted = (list: readonly number[]) => [...new Set(list)].sort((a, b) => a - b);

@@ -6,6 +6,7 @@ import { AppState } from 'react-native';
 import { todayStr, type DayKey } from '../core/dates';
 import type { MyProfile } from '../core/profile';
 import { supabase } from '../core/supabase';
+import { openLiveTable } from '../core/useLiveTable';
 import { onlyDaysOff } from '../shared/daysOff';
 import { cancelScheduled, scheduledIds } from './localNotifications';
 import { registerForPush } from './push';
@@ -134,18 +135,17 @@ export function useShiftReminders(profile: ReminderProfile): void {
       request();
       registerForPush().catch(ignore);
     });
-    const channel = supabase
-      .channel(`reminders-${id}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'attendance', filter: `user_id=eq.${id}` }, request)
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'notification_settings', filter: `company_id=eq.${companyId}` },
-        request,
-      )
-      .subscribe();
+    const closeChannel = openLiveTable(
+      `reminders-${id}`,
+      [
+        { table: 'attendance', filter: `user_id=eq.${id}` },
+        { table: 'notification_settings', filter: `company_id=eq.${companyId}` },
+      ],
+      request,
+    );
     return () => {
       foreground.remove();
-      supabase.removeChannel(channel).catch(ignore);
+      closeChannel();
     };
     // The set-up follows the user, the company and what of the shift the plan reads, not every new profile value.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -8,7 +8,7 @@ import { PickerField } from '../ui/fields';
 import { Avatar, Badge, Button, Card, EmptyState, InlineError, TextField } from '../ui/kit';
 import { Page } from '../ui/page';
 import { LoadFailure, ReadError, retryHint } from '../ui/refresh';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 
 import { ShowMore, useSlice } from './parts';
 import { deletePerson, fetchPeople, filterPeople, roleBadge, type Person } from './service';
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   text: { flex: 1, gap: 2 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15, flexShrink: 1 },
-  small: { fontFamily: Fonts.regular, fontSize: 13 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input, flexShrink: 1 },
+  small: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
 });

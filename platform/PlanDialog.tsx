@@ -7,7 +7,7 @@ import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { Button, InlineError, Segmented, tap, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 
 import { BILLING_CYCLES, limitText, parseLimit, parsePrice, priceText, savePlan, type PlanListing, type PlanRow } from './service';
 
@@ -203,8 +203,8 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   half: { flex: 1 },
   grow: { flex: 1 },
-  label: { fontFamily: Fonts.medium, fontSize: 13 },
-  small: { fontFamily: Fonts.regular, fontSize: 13 },
+  label: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
+  small: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
 });

@@ -8,7 +8,7 @@ import { Icon } from '../ui/icons';
 import { Badge, Button, Card, EmptyState, InlineError, SectionTitle } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
 import { ReadError } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 
 import { PlanDialog, type OpenPlan } from './PlanDialog';
 import { billingOverview, deletePlan, fetchPlans, formatPrice, formatRupees, setPlanActive, type PlanListing } from './service';
@@ -199,13 +199,13 @@ const styles = StyleSheet.create({
   planBody: { gap: 10 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   headText: { flex: 1, gap: 2 },
-  planName: { fontFamily: Fonts.bold, fontSize: 17 },
-  price: { fontFamily: Fonts.semiBold, fontSize: 20 },
-  small: { fontFamily: Fonts.regular, fontSize: 13 },
+  planName: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
+  price: { fontFamily: Fonts.semiBold, fontSize: TypeScale.title },
+  small: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   figures: { flexDirection: 'row', gap: 10, marginTop: 4 },
   figure: { flex: 1, borderRadius: 12, padding: 10 },
   overviewFigure: { flex: 1, paddingVertical: 6 },
-  figureValue: { fontFamily: Fonts.bold, fontSize: 18 },
+  figureValue: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
   feature: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -5,7 +5,7 @@ import { Badge, Card, EmptyState, SectionTitle } from '../ui/kit';
 import { Page } from '../ui/page';
 import { LoadFailure } from '../ui/refresh';
 import { StatRow, StatTile } from '../ui/stats';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 
 import { ShowMore, useSlice } from './parts';
 import { activeShare, fetchPlatform, isActiveStatus, type WorkspaceSummary } from './service';
@@ -98,10 +98,10 @@ const styles = StyleSheet.create({
   track: { height: 10, borderRadius: 5, overflow: 'hidden', marginTop: 14 },
   fill: { height: '100%', borderRadius: 5 },
   legend: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10, gap: 8 },
-  legendText: { fontFamily: Fonts.semiBold, fontSize: 14 },
-  small: { fontFamily: Fonts.regular, fontSize: 13, marginTop: 4 },
+  legendText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
+  small: { fontFamily: Fonts.regular, fontSize: TypeScale.label, marginTop: 4 },
   list: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, borderTopWidth: StyleSheet.hairlineWidth },
   rowText: { flex: 1 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
 });

@@ -5,7 +5,7 @@ import { messageOf } from '../core/errors';
 import { Dialog } from '../ui/dialog';
 import { PickerField } from '../ui/fields';
 import { Button, InlineError, Segmented, TextField } from '../ui/kit';
-import { Fonts, useTheme } from '../ui/theme';
+import { Fonts, TypeScale, useTheme } from '../ui/theme';
 
 import { createWorkspace, deleteWorkspace, INDUSTRIES, saveWorkspace, type WorkspaceSummary } from './service';
 
@@ -284,7 +284,7 @@ export function EditWorkspaceDialog({
 }
 
 const styles = StyleSheet.create({
-  group: { fontFamily: Fonts.semiBold, fontSize: 12, letterSpacing: 1, marginTop: 6 },
+  group: { fontFamily: Fonts.semiBold, fontSize: TypeScale.caption, letterSpacing: 1, marginTop: 6 },
   statusBlock: { gap: 6 },
-  label: { fontFamily: Fonts.medium, fontSize: 13 },
+  label: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
 });

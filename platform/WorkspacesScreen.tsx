@@ -7,7 +7,7 @@ import { useLoad } from '../core/useLoad';
 import { Badge, Button, Card, EmptyState, InlineError, Segmented, tap, TextField } from '../ui/kit';
 import { Page, useIsWide } from '../ui/page';
 import { LoadFailure, ReadError, retryHint } from '../ui/refresh';
-import { Fonts, tint, useTheme } from '../ui/theme';
+import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 
 import { ShowMore, useSlice } from './parts';
 import {
@@ -176,11 +176,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  tileText: { fontFamily: Fonts.bold, fontSize: 18 },
+  tileText: { fontFamily: Fonts.bold, fontSize: TypeScale.subhead },
   text: { flex: 1, gap: 2 },
-  name: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  small: { fontFamily: Fonts.regular, fontSize: 13 },
+  name: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  small: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
   status: { alignItems: 'center', gap: 4, minWidth: 64 },
-  statusText: { fontFamily: Fonts.medium, fontSize: 12 },
+  statusText: { fontFamily: Fonts.medium, fontSize: TypeScale.caption },
 });

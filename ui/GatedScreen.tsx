@@ -6,7 +6,7 @@ import type { GateResult, MyProfile } from '../core/profile';
 import { ERROR_COLOR } from './fields';
 import { ScreenLoader, useScreenData, useSkeletonMinimum } from './screenLoader';
 import { HomeSkeleton } from './skeletons';
-import { Fonts, LoginColors } from './theme';
+import { Fonts, LoginColors, TypeScale } from './theme';
 
 const ACCOUNT_FAILED = 'Failed to load your account';
 
@@ -78,8 +78,8 @@ export function GatedScreen({ gate, children }: { gate: () => Promise<GateResult
 
 const styles = StyleSheet.create({
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { color: ERROR_COLOR, fontFamily: Fonts.bold, fontSize: 18, textAlign: 'center' },
-  message: { fontFamily: Fonts.regular, fontSize: 14, textAlign: 'center' },
+  title: { color: ERROR_COLOR, fontFamily: Fonts.bold, fontSize: TypeScale.subhead, textAlign: 'center' },
+  message: { fontFamily: Fonts.regular, fontSize: TypeScale.body, textAlign: 'center' },
   button: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 12 },
-  buttonText: { fontFamily: Fonts.semiBold, fontSize: 15 },
+  buttonText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
 });

@@ -29,7 +29,7 @@ export function OptionCard({
 }) {
   const { colors } = useTheme();
   const s = look === 'roomy' ? roomy : compact;
-  const roomyTile = tint(colors.scheme === 'light' ? '#000000' : '#ffffff', 0.08);
+  const roomyTile = tint(colors.ink, 0.08);
   const dimmed = look === 'roomy' ? (disabled ? 0.5 : 1) : disabled && !selected ? 0.6 : 1;
   return (
     <Pressable
@@ -97,7 +97,7 @@ const roomy = StyleSheet.create({
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, borderWidth: 1.5 },
   icon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 1, gap: 2 },
-  title: { fontFamily: Fonts.semiBold, fontSize: 15 },
-  body: { fontFamily: Fonts.regular, fontSize: 13 },
+  title: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
+  body: { fontFamily: Fonts.regular, fontSize: TypeScale.label },
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

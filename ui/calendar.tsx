@@ -4,7 +4,7 @@ import { DAY_SHORT, monthName, monthRange, type DayKey } from '../core/dates';
 import type { DayStatus } from '../core/dayStatus';
 import { tap } from './haptics';
 import { Icon } from './icons';
-import { Fonts, tint, useTheme, type ThemeColors } from './theme';
+import { Fonts, tint, TypeScale, useTheme, type ThemeColors } from './theme';
 
 /** The calendar's legend, in this order. */
 export const LEGEND: readonly { key: DayStatus; label: string }[] = [
@@ -143,17 +143,17 @@ const CELL = `${100 / 7}%` as const;
 const styles = StyleSheet.create({
   navRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   navButton: { width: 38, height: 38, borderRadius: 19, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  navLabel: { fontFamily: Fonts.bold, fontSize: 17 },
+  navLabel: { fontFamily: Fonts.bold, fontSize: TypeScale.heading },
   calendar: { width: '100%', maxWidth: 520, alignSelf: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   headerCell: { width: CELL, alignItems: 'center', paddingVertical: 6 },
-  headerText: { fontFamily: Fonts.medium, fontSize: 12 },
+  headerText: { fontFamily: Fonts.medium, fontSize: TypeScale.caption },
   cell: { width: CELL, aspectRatio: 1, padding: 3 },
   day: { flex: 1, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  dayNumber: { fontFamily: Fonts.semiBold, fontSize: 14 },
+  dayNumber: { fontFamily: Fonts.semiBold, fontSize: TypeScale.body },
   dot: { width: 5, height: 5, borderRadius: 2.5, marginTop: 3 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 14 },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   legendDot: { width: 8, height: 8, borderRadius: 4 },
-  legendLabel: { fontFamily: Fonts.regular, fontSize: 12 },
+  legendLabel: { fontFamily: Fonts.regular, fontSize: TypeScale.caption },
 });

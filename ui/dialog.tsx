@@ -13,7 +13,7 @@ import { useContentShown } from './screenLoader';
 import { Icon, type IconName } from './icons';
 import { toneColor, type Tone } from './kit';
 import { fadeIn, MotionView } from './motion';
-import { Fonts, popupIn, tint, useTheme } from './theme';
+import { Fonts, popupIn, tint, TypeScale, useTheme } from './theme';
 
 export type DialogProps = {
   visible: boolean;
@@ -43,8 +43,8 @@ export function Dialog({
   const { colors } = useTheme();
   const shown = useContentShown();
   const color = toneColor(tone, colors);
-  // The hueless accent tile is drawn black or white so it stays faint on both looks.
-  const tileBase = tone === 'accent' ? (colors.scheme === 'light' ? '#000000' : '#ffffff') : color;
+  // The hueless accent tile is drawn from the look's ink so it stays faint on both looks.
+  const tileBase = tone === 'accent' ? colors.ink : color;
   const titleColor = tone === 'accent' ? colors.text : color;
 
   const requestClose = () => {
@@ -140,8 +140,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily: Fonts.bold, fontSize: 19, textAlign: 'center' },
-  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: -4 },
+  title: { fontFamily: Fonts.bold, fontSize: TypeScale.headline, textAlign: 'center' },
+  subtitle: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20, textAlign: 'center', marginTop: -4 },
   footer: { flexDirection: 'row', gap: 10, marginTop: 6 },
   // A column, so that a row passed as one item stretches across the whole footer.
   footerItem: { minWidth: 0 },

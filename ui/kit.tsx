@@ -25,7 +25,6 @@ export type { TapKind } from './haptics';
 export { tint } from './theme';
 
 const WHITE = FixedColors.white;
-const BLACK = FixedColors.black;
 
 export type Tone = 'accent' | 'success' | 'warning' | 'danger' | 'purple' | 'info' | 'neutral';
 
@@ -63,9 +62,9 @@ export function capitalize<T extends string | null | undefined>(text: T): T {
   return (text.charAt(0).toUpperCase() + text.slice(1)) as T;
 }
 
-// Colour that faint fills and outlines start from: tones use their own hue, hueless ones black or white.
+// Colour that faint fills and outlines start from: tones use their own hue, hueless ones the look's ink.
 function toneBase(tone: Tone, colors: ThemeColors): string {
-  if (tone === 'accent' || tone === 'neutral') return colors.scheme === 'light' ? BLACK : WHITE;
+  if (tone === 'accent' || tone === 'neutral') return colors.ink;
   return toneColor(tone, colors);
 }
 

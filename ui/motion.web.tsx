@@ -140,9 +140,9 @@ export function useSequenceValue(rest: number, legs: readonly Leg[]): [MotionVal
 type StyleValue = number | string | Record<string, number | string>[];
 
 /** A React Native style of numbers and transforms as a CSS keyframe: lengths in px, transforms as one text. */
-export function cssFrame(style: Record<string, StyleValue>): Keyframe {
+export function cssFrame(style: object): Keyframe {
   const frame: Keyframe = {};
-  for (const [property, value] of Object.entries(style)) {
+  for (const [property, value] of Object.entries(style as Record<string, StyleValue>)) {
     if (Array.isArray(value)) {
       frame[property] = value
         .flatMap((step) => Object.entries(step).map(([fn, v]) => `${fn}(${typeof v === 'number' && fn.startsWith('translate') ? `${v}px` : v})`))
@@ -157,7 +157,7 @@ export function legFrames(from: number, legs: readonly Leg[], style: (v: number)
   const duration = legs.reduce((sum, leg) => sum + leg.duration, 0);
   let elapsed = 0;
   const keyframes = [from, ...legs.map((leg) => leg.to)].map((v, i): Keyframe => {
-    const frame: Keyframe = { ...cssFrame(style(v) as Record<string, StyleValue>), offset: duration ? elapsed / duration : i };
+    const frame: Keyframe = { ...cssFrame(style(v)), offset: duration ? elapsed / duration : i };
     const leg = legs[i];
     if (leg) {
       frame.easing = EASINGS[leg.easing ?? 'quadInOut'];

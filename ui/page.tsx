@@ -9,7 +9,7 @@ import { fadeInUp, MotionView } from './motion';
 import { useIsWide } from './layout';
 import { refreshesByControl, useRefreshOnReturn } from './refresh';
 import { StatusBarScrim } from './scrim';
-import { Fonts, useTheme } from './theme';
+import { Fonts, TypeScale, useTheme } from './theme';
 
 export { isWideWidth, useIsWide, WIDE_BREAKPOINT } from './layout';
 export { StatusBarScrim } from './scrim';
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1, gap: 2 },
-  eyebrow: { fontFamily: Fonts.medium, fontSize: 13 },
-  title: { fontFamily: Fonts.bold, fontSize: 28, lineHeight: 34 },
-  subtitle: { fontFamily: Fonts.regular, fontSize: 14, lineHeight: 20 },
+  eyebrow: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
+  title: { fontFamily: Fonts.bold, fontSize: TypeScale.display, lineHeight: 34 },
+  subtitle: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   body: { gap: 14 },
 });

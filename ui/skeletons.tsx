@@ -4,18 +4,18 @@ import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type Sty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MotionView, useLoop, useMotionStyle, type MotionValue } from './motion';
-import { Hero, type LoginColorSet } from './theme';
+import { DarkSkeleton, Hero, type LoginColorSet } from './theme';
 
 /** The two colours of a placeholder: its fill and the middle of the moving band. */
 export type SkeletonTone = { base: string; highlight: string };
 
-export const DARK_TONE: SkeletonTone = { base: '#161616', highlight: 'rgba(255,255,255,0.06)' };
+export const DARK_TONE: SkeletonTone = { base: DarkSkeleton.base, highlight: DarkSkeleton.highlight };
 
 export const SHIMMER_MS = 1400;
 const SHIMMER = [{ to: 1, duration: SHIMMER_MS, easing: 'quadInOut' }] as const;
 
 // The hero's centre marks are darker than the mosaic behind them, in every colour set.
-const HERO_MARK_TONE: SkeletonTone = { base: '#202020', highlight: DARK_TONE.highlight };
+const HERO_MARK_TONE: SkeletonTone = { base: DarkSkeleton.heroMark, highlight: DarkSkeleton.highlight };
 
 /** Band width for a bone w points wide: 55 % of it, held between 70 and 240 points. */
 export function bandWidth(w: number): number {

@@ -4,7 +4,7 @@ import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { Icon, type IconName } from './icons';
 import { useIsWide } from './layout';
-import { Fonts, tint, useTheme } from './theme';
+import { Fonts, tint, TypeScale, useTheme } from './theme';
 
 export type StatTileProps = {
   label: string;
@@ -54,8 +54,8 @@ const styles = StyleSheet.create({
   tile: { flexGrow: 1, minWidth: 120, borderWidth: 1, borderRadius: 16, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   iconTile: { width: 30, height: 30, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  value: { fontFamily: Fonts.bold, fontSize: 22 },
-  label: { fontFamily: Fonts.regular, fontSize: 12, marginTop: 8 },
+  value: { fontFamily: Fonts.bold, fontSize: TypeScale.figure },
+  label: { fontFamily: Fonts.regular, fontSize: TypeScale.caption, marginTop: 8 },
   track: { height: 4, borderRadius: 2, marginTop: 10, overflow: 'hidden' },
   fill: { height: '100%', borderRadius: 2 },
 });

@@ -4,9 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ICON_FONT, ICON_FONT_ASSET, ICON_GLYPHS } from '../web/vendor/iconGlyphs';
 import type { SymbolProps } from './iconTable';
-
-// The platform symbol view's colour when none is given.
-const DEFAULT_TINT = '#7d9bd4';
+import { FixedColors } from './tokens';
 
 export const symbolFaces: Record<string, number> = { [ICON_FONT]: ICON_FONT_ASSET };
 
@@ -18,7 +16,7 @@ export function SymbolView({ name, size = 24, tintColor, style, accessible, impo
         <Text
           aria-hidden
           selectable={false}
-          style={[styles.glyph, { color: tintColor ?? DEFAULT_TINT, fontSize: size, lineHeight: size }]}
+          style={[styles.glyph, { color: tintColor ?? FixedColors.symbol, fontSize: size, lineHeight: size }]}
         >
           {String.fromCharCode(code)}
         </Text>

@@ -3,7 +3,7 @@ import { useColorScheme } from 'react-native';
 
 import { getPref, PREF_THEME, setPref } from '../core/prefs';
 
-export { FixedColors, firstScreenFaces, Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, laterFaces, LoginColors, TypeScale } from './tokens';
+export { Award, DarkSkeleton, FaceScreen, FixedColors, firstScreenFaces, Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, laterFaces, LoginColors, TodayHero, TypeScale } from './tokens';
 export type { FontFamily, LoginColorSet } from './tokens';
 export { popupIconIn, popupIn } from './motion';
 
@@ -27,6 +27,8 @@ export type ThemeColors = {
   danger: string;
   purple: string;
   info: string;
+  /** Pure black on the light look and pure white on the dark one: faint tiles tinted from it show on both. */
+  ink: string;
 };
 
 export const themes: { light: ThemeColors; dark: ThemeColors } = {
@@ -48,6 +50,7 @@ export const themes: { light: ThemeColors; dark: ThemeColors } = {
     danger: '#ef4444',
     purple: '#a855f7',
     info: '#3b82f6',
+    ink: '#000000',
   },
   dark: {
     scheme: 'dark',
@@ -67,6 +70,7 @@ export const themes: { light: ThemeColors; dark: ThemeColors } = {
     danger: '#ef4444',
     purple: '#a855f7',
     info: '#60a5fa',
+    ink: '#ffffff',
   },
 };
 

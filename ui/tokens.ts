@@ -131,16 +131,69 @@ export const Hero = {
   gray: '#1d1d1d',
   accent: '#22c55e',
   amberText: '#e0a43a',
+  /** The check-in badge's clock and its text. */
+  clockTint: '#bdbdbd',
+  clockText: '#d4d4d4',
+  /** The letters of the name in the middle, and the line under them. */
+  title: '#ffffff',
+  subtitle: 'rgba(255,255,255,0.45)',
+  /** The shade over a dimmed tile and the line that scans the mosaic. */
+  dim: 'rgba(0,0,0,0.42)',
+  scanLine: 'rgba(255,255,255,0.09)',
+  /** The badges' fills: present, check-in and late. */
+  presentPill: 'rgba(10,40,22,0.85)',
+  checkInPill: 'rgba(28,28,28,0.9)',
+  latePill: 'rgba(40,26,6,0.9)',
+  /** The check-in badge's outline and the late badge's ring. */
+  hairline: 'rgba(255,255,255,0.12)',
+  lateDot: 'rgba(255,255,255,0.25)',
+  /** The disc and the ring behind the logo. */
+  logoDisc: 'rgba(0,0,0,0.7)',
+  logoRing: 'rgba(255,255,255,0.35)',
 } as const;
+
+// The face check's camera screen: light marks on black over the live picture, whatever the look.
+export const FaceScreen = {
+  background: '#000000',
+  text: '#ffffff',
+  /** The line under the title. */
+  subtitle: 'rgba(255,255,255,0.75)',
+  /** The round close button. */
+  button: 'rgba(255,255,255,0.16)',
+  /** The status pill over the picture. */
+  pill: 'rgba(0,0,0,0.65)',
+  /** The veil over the picture while it checks, and the text on it. */
+  overlay: 'rgba(0,0,0,0.78)',
+  overlayText: 'rgba(255,255,255,0.85)',
+} as const;
+
+// The Today screen's clock card: dark in either look, from its top corner to its bottom one.
+export const TodayHero = {
+  from: '#1c1c1e',
+  to: '#000000',
+  text: '#ffffff',
+  muted: 'rgba(235,235,245,0.6)',
+  faint: 'rgba(235,235,245,0.18)',
+  seconds: '#ff9f0a',
+} as const;
+
+// The monthly award's fixed colours: the crown button's gradient, and the medals of the first three places.
+export const Award = {
+  crown: ['#f59e0b', '#ef4444'],
+  medals: ['#f59e0b', '#a3a3a3', '#b45309'],
+} as const;
+
+// Placeholders drawn on dark ground outside a login colour set: the fill, the hero's darker centre marks, the band.
+export const DarkSkeleton = { base: '#161616', heroMark: '#202020', highlight: 'rgba(255,255,255,0.06)' } as const;
 
 // Gap in points kept between a focused input and the keyboard on the sign-in screens.
 export const KEYBOARD_BOTTOM_OFFSET = 100;
 
-// The type scale: every font size of the shared widgets and the sign-in screens is one of these steps.
+// The type scale: every font size the app draws is one of these steps, named by the role it mostly plays.
 export const TypeScale = {
-  /** Counts inside badges. */
+  /** Counts inside badges, weekday letters. */
   micro: 10,
-  /** Labels under the phone tab icons. */
+  /** Tab labels, tags and fine print. */
   tiny: 11,
   /** Field errors, badges and secondary lines. */
   caption: 12,
@@ -152,16 +205,28 @@ export const TypeScale = {
   input: 15,
   /** Button labels and section titles. */
   lead: 16,
-  /** The brand name beside the logo. */
+  /** Headings of a day, a month or a plan. */
+  heading: 17,
+  /** The brand name beside the logo, names in a detail view. */
   subhead: 18,
+  /** Dialog titles and the profile name. */
+  headline: 19,
   /** Card titles. */
   title: 20,
+  /** Figures in the stat boxes. */
+  figure: 22,
+  /** Large titles of a popup or a spotlight. */
+  feature: 24,
   /** Digits in the code boxes. */
   digit: 26,
   /** Page headings and the passcode digits. */
   display: 28,
   /** The employee sign-in's greeting. */
   hero: 30,
+  /** A lone symbol drawn as text, like the rating star. */
+  emblem: 48,
+  /** The Today screen's clock. */
+  clock: 64,
 } as const;
 
 // Colours that do not change with the scheme: text on coloured fills, shadows, and the sign-in look's error red.
@@ -176,4 +241,8 @@ export const FixedColors = {
   markedText: '#1f1f1f',
   /** The centre tab's disc, from its lit corner to its dark one. */
   centerDisc: ['#2c2c2e', '#000000'],
+  /** A symbol's colour when its caller gives none, as the platform symbol view draws it. */
+  symbol: '#7d9bd4',
+  /** The notifications' accent; app.json gives the notification icon the same colour. */
+  reminder: '#16843f',
 } as const;

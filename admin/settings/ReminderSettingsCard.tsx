@@ -1,19 +1,21 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { messageOf } from '../../core/errors';
+import { useLoad } from '../../core/useLoad';
 import type { Shift } from '../../core/types';
 import { clockMinutes } from '../../shared/shift';
 import type { IconName } from '../../ui/icons';
 import { Icon } from '../../ui/icons';
 import { Button, Card, InlineError, SectionTitle, tap } from '../../ui/kit';
+import { ReadError } from '../../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
 import {
   DEFAULT_REMINDER_SETTINGS,
-  fetchReminderSettings,
   MINUTE_CHOICES,
   minutesLabel,
+  readReminderSettings,
   saveReminderSettings,
   type ReminderSettings,
 } from '../../notifications/reminderSettings';
@@ -158,27 +160,17 @@ export function ReminderSettingsCard({ exampleShift }: { exampleShift: PreviewSh
   const { profile, readOnly } = useAdmin();
   const { colors } = useTheme();
   const companyId = profile.company_id ?? '';
-  const [saved, setSaved] = useState<ReminderSettings | null>(null);
-  const [draft, setDraft] = useState<ReminderSettings>(DEFAULT_REMINDER_SETTINGS);
-  const [missingTable, setMissingTable] = useState(false);
+  const read = useCallback(() => (companyId ? readReminderSettings(companyId) : Promise.resolve(null)), [companyId]);
+  const stored = useLoad(read, { fallback: 'Could not load the reminder settings.', key: companyId });
+  const saved = stored.data?.settings ?? null;
+  const missingTable = stored.data?.missingTable ?? false;
+  // The admin's edits, for the company they were made in; untouched, the working copy is the saved value.
+  const [edit, setEdit] = useState<{ companyId: string; settings: ReminderSettings } | null>(null);
+  const draft = (edit?.companyId === companyId ? edit.settings : saved) ?? DEFAULT_REMINDER_SETTINGS;
   const [saving, setSaving] = useState(false);
   const [flash, setFlash] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    if (!companyId) return;
-    let open = true;
-    void fetchReminderSettings(companyId).then((answer) => {
-      if (!open) return;
-      setSaved(answer.settings);
-      setDraft(answer.settings);
-      setMissingTable(answer.missingTable);
-    });
-    return () => {
-      open = false;
-    };
-  }, [companyId]);
 
   useEffect(() => () => {
     if (timer.current) clearTimeout(timer.current);
@@ -187,7 +179,7 @@ export function ReminderSettingsCard({ exampleShift }: { exampleShift: PreviewSh
   const changed = saved !== null && settingsChanged(draft, saved);
   const locked = readOnly || saving;
   const masterOff = !draft.reminders_enabled;
-  const set = (patch: Partial<ReminderSettings>) => setDraft((d) => ({ ...d, ...patch }));
+  const set = (patch: Partial<ReminderSettings>) => setEdit({ companyId, settings: { ...draft, ...patch } });
   const preview = reminderPreview(exampleShift, draft);
 
   const save = async () => {
@@ -197,8 +189,7 @@ export function ReminderSettingsCard({ exampleShift }: { exampleShift: PreviewSh
     setError(null);
     try {
       await saveReminderSettings(companyId, profile.id, copy);
-      setSaved(copy);
-      setMissingTable(false);
+      stored.update(() => ({ settings: copy, missingTable: false }));
       setFlash(true);
       if (timer.current) clearTimeout(timer.current);
       timer.current = setTimeout(() => setFlash(false), SAVED_MS);
@@ -217,7 +208,9 @@ export function ReminderSettingsCard({ exampleShift }: { exampleShift: PreviewSh
           Employees who haven&apos;t clocked in or out get a notification on their phone and in the browser. Holidays and
           approved leave days are skipped.
         </Text>
-        {saved === null ? (
+        {stored.error && saved === null ? (
+          <ReadError message={stored.error} onRetry={stored.reload} />
+        ) : saved === null ? (
           <ActivityIndicator color={colors.accent} />
         ) : (
           <>

@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { messageOf } from '../../core/errors';
 import { Icon } from '../../ui/icons';
 import { Avatar, Button, Card, EmptyState, InlineError, SectionTitle, tap, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
+import { ReadError } from '../../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
 import { useAdmin } from '../AdminContext';
+import { useCompanyList } from '../useCompanyList';
 import { settingsStyles, useBack } from './parts';
 import { cutText, employeesWord, MAX_MESSAGE_LENGTH, MAX_TITLE_LENGTH } from './rules';
 import { fetchRecipients, sendNotices, type Recipient } from './settingsData';
@@ -30,7 +32,8 @@ export function SendNotificationScreen() {
   const { colors } = useTheme();
   const back = useBack();
   const companyId = profile.company_id ?? '';
-  const [candidates, setCandidates] = useState<Recipient[] | null>(null);
+  const recipients = useCompanyList(companyId, fetchRecipients, 'Could not load your team.');
+  const candidates = recipients.list;
   const [chosen, setChosen] = useState<string[]>([]);
   const [search, setSearch] = useState('');
   const [title, setTitle] = useState('');
@@ -38,17 +41,6 @@ export function SendNotificationScreen() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [sentCount, setSentCount] = useState<number | null>(null);
-
-  useEffect(() => {
-    if (!companyId) return;
-    let open = true;
-    void fetchRecipients(companyId).then((rows) => {
-      if (open) setCandidates(rows);
-    });
-    return () => {
-      open = false;
-    };
-  }, [companyId]);
 
   const list = candidates ?? [];
   const kept = filterRecipients(list, search);
@@ -170,7 +162,9 @@ export function SendNotificationScreen() {
             {list.length >= SEARCH_FROM ? (
               <TextField placeholder="Search by name or ID" autoCorrect={false} value={search} onChangeText={setSearch} />
             ) : null}
-            {candidates === null ? (
+            {recipients.failure && candidates === null ? (
+              <ReadError message={recipients.failure} onRetry={recipients.reload} />
+            ) : candidates === null ? (
               <ActivityIndicator color={colors.accent} />
             ) : list.length === 0 ? (
               <EmptyState icon="people" title="No employees yet" />

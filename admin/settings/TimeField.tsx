@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
   columnContent: { gap: 4, paddingVertical: 4 },
   cell: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   cellText: { fontFamily: Fonts.semiBold, fontSize: TypeScale.input },
-  colon: { fontFamily: Fonts.bold, fontSize: 22 },
+  colon: { fontFamily: Fonts.bold, fontSize: TypeScale.figure },
   footer: { flexDirection: 'row', gap: 10 },
 });

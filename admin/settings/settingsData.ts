@@ -52,7 +52,7 @@ export async function updateCompany(companyId: string, patch: CompanyPatch): Pro
 
 export type Recipient = { id: string; full_name: string; employee_id: string | null; role: string; avatar_url?: string | null };
 
-/** The workspace's employees by name; a backend without `avatar_url` is read again without it. Failures give none. */
+/** The workspace's employees by name; a backend without `avatar_url` is read again without it, and a second failure raises. */
 export async function fetchRecipients(companyId: string): Promise<Recipient[]> {
   const first = await supabase
     .from('profiles')
@@ -67,7 +67,7 @@ export async function fetchRecipients(companyId: string): Promise<Recipient[]> {
     .eq('company_id', companyId)
     .eq('admin_level', 'employee')
     .order('full_name', { ascending: true });
-  return second.error ? [] : (second.data ?? []);
+  return rowsOf(second, 'Could not load your team.');
 }
 
 /**

@@ -8,6 +8,8 @@ import { renderWithProviders } from '../../ui/test-utils';
 import { AccessScreen } from './AccessScreen';
 import { OfficesScreen } from './OfficesScreen';
 import { OrganizationScreen } from './OrganizationScreen';
+import { ReminderSettingsCard } from './ReminderSettingsCard';
+import { SendNotificationScreen } from './SendNotificationScreen';
 import { ShiftsScreen } from './ShiftsScreen';
 import { NOT_SAVED } from './rules';
 
@@ -134,10 +136,14 @@ describe('a settings list whose read fails', () => {
   const OFFICE = { id: 'o1', company_id: 'c1', name: 'Head Office', latitude: 12.9, longitude: 77.6, radius_meters: 150 };
   const SHIFT = { id: 's1', company_id: 'c1', name: 'Day Shift', start_time: '09:00', end_time: '18:00', working_days: [1, 2, 3, 4, 5], is_default: true };
   const CANDIDATE = { id: 'u2', full_name: 'Evan Editor', employee_id: 'NW002', admin_level: 'employee' };
+  const REMINDERS = { company_id: 'c1', reminders_enabled: true, sound_enabled: false };
 
   it.each([
     ['the offices', 'office_locations', OFFICE, () => <OfficesScreen locate={async () => ({ error: 'denied', message: 'No location' })} />, 'Head Office', 'No office locations added'],
     ['the shifts', 'shifts', SHIFT, () => <ShiftsScreen />, 'Day Shift', 'No shifts yet'],
+    ['the recipients', 'profiles', CANDIDATE, () => <SendNotificationScreen />, 'Evan Editor', 'No employees yet'],
+    // Defaults shown for settings that could not be read would be saved over the real ones.
+    ['the reminder settings', 'notification_settings', REMINDERS, () => <ReminderSettingsCard exampleShift={null} />, 'Reminder notifications', 'Reminder notifications'],
   ])('%s say so instead of showing none, and Try again loads them', async (_name, table, row, screenOf, shown, empty) => {
     let fail = true;
     installFakeBackend((request) =>
