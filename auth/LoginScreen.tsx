@@ -1,12 +1,13 @@
 // The first route and the employee sign-in: e-mail or employee ID and a 4-digit passcode, or quick unlock.
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Alert, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentDestination, sendPasscodeReset, signInEmployee, type Destination } from '../core/auth';
+import { useLoad } from '../core/useLoad';
 import { StatusBarScrim, WIDE_BREAKPOINT } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { LoginSkeleton } from '../ui/skeletons';
@@ -78,18 +79,10 @@ export function LoginScreen() {
   const { wide, compact, heroHeight } = loginLayout(width, height);
 
   const { loading, data: destination } = useScreenData(signedInDestination);
-  const [quickReady, setQuickReady] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    quickUnlockReady().then(
-      (ready) => live && setQuickReady(ready),
-      () => live && setQuickReady(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Whether this device holds a saved quick sign-in; a failed check offers none.
+  const { data: quickSaved, update: changeQuick } = useLoad(quickUnlockReady, { fallback: 'Quick sign-in is not available.' });
+  const quickReady = quickSaved ?? false;
+  const setQuickReady = useCallback((ready: boolean) => changeQuick(() => ready), [changeQuick]);
 
   useEffect(() => {
     if (destination) router.replace(destination);
@@ -133,7 +126,7 @@ export function LoginScreen() {
       setQuickReady(false);
       throw new Error(SAVED_SIGN_IN_BROKEN);
     }
-  }, [router]);
+  }, [router, setQuickReady]);
 
   const form = (topInset: number) => (
     <LoginForm
