@@ -14,7 +14,7 @@ export const ADMIN_TABS: Record<string, TabItem> = {
   employees: { label: 'Team', icon: 'people' },
   reports: { label: 'Reports', icon: 'chart' },
   leaves: { label: 'Leaves', icon: 'leave' },
-  king: { label: 'King', icon: 'trophy', phone: false },
+  king: { label: 'King', icon: 'trophy', phone: false, phoneUnder: 'more' },
   more: { label: 'More', icon: 'gear' },
 };
 

@@ -48,12 +48,13 @@ describe('the holidays view', () => {
     });
     renderAsAdmin(<Holidays />);
     const first = await screen.findByTestId('holiday.2025-10-02.Gandhi Jayanti');
-    fireEvent.press(within(first).getByRole('button', { name: 'Approve' }));
+    fireEvent.press(within(first).getByRole('radio', { name: 'Approve' }));
     await waitFor(() => expect(screen.getAllByText('Approved')).toHaveLength(2));
+    expect(within(first).getByRole('radio', { checked: true })).toHaveProp('accessibilityLabel', 'Approve');
     expect(requests.find((r) => r.method === 'POST')!.body).toMatchObject({ type: 'national', status: 'approved', month: 10, year: 2025, name: 'Gandhi Jayanti' });
 
     const second = screen.getByTestId('holiday.2025-10-02.Mahatma Gandhi Jayanti');
-    fireEvent.press(within(second).getByRole('button', { name: 'Decline' }));
+    fireEvent.press(within(second).getByRole('radio', { name: 'Decline' }));
     await waitFor(() => expect(screen.getAllByText('Declined')).toHaveLength(2));
     const patch = requests.find((r) => r.method === 'PATCH')!;
     expect(patch.url.searchParams.get('id')).toBe('eq.r9');
@@ -69,7 +70,7 @@ describe('the holidays view', () => {
     renderAsAdmin(<Holidays />);
     await screen.findByText('Annual day');
     const target = button === 'Approve' ? within(screen.getByTestId('holiday.2025-10-02.Gandhi Jayanti')) : screen;
-    fireEvent.press(target.getByRole('button', { name: button }));
+    fireEvent.press(target.getByRole(button === 'Approve' ? 'radio' : 'button', { name: button }));
     expect(await screen.findByText(/You may not have the right/)).toBeTruthy();
     expect(screen.getByText('Annual day')).toBeTruthy();
     expect(screen.getByText(/Company · Party$/)).toBeTruthy();
@@ -82,6 +83,7 @@ describe('the holidays view', () => {
     expect(screen.getAllByText('Approved')).toHaveLength(2);
     const buttons = screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
     expect(buttons).toEqual(['Previous month', 'Next month']);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
   });
 
   it('drops a late answer for the month left behind, and shows a failed read as an error', async () => {
@@ -114,7 +116,7 @@ describe('the holidays view', () => {
     expect(screen.getByText('Leave name and date are required')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Annual day, Office maintenance…'), '  Annual day ');
     fireEvent.press(screen.getByRole('button', { name: /^Date:/ }));
-    fireEvent.press(screen.getByRole('button', { name: /12 Oct 2025/ }));
+    fireEvent.press(screen.getByRole('radio', { name: /12 Oct 2025/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Add Leave' }));
     await waitFor(() => expect(requests.some((r) => r.method === 'POST')).toBe(true));
     expect(requests.find((r) => r.method === 'POST')!.body).toEqual({
@@ -162,7 +164,7 @@ describe('the leaves screen', () => {
 
     fireEvent.press(screen.getByText('All Employees'));
     await screen.findByText('Select…');
-    fireEvent.press(screen.getByRole('button', { name: 'Sara' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sara' }));
     await waitFor(() => expect(screen.queryByText('Trip')).toBeNull());
     expect(screen.getByText('Wedding')).toBeTruthy();
   });

@@ -35,6 +35,7 @@ async function crownFirst() {
   renderAsAdmin(<ApprovalDialog visible year={2026} month={3} onClose={onClose} onDone={onDone} />);
   expect(await screen.findByText('March 2026 Candidates')).toBeTruthy();
   await screen.findAllByTestId('king.candidate.name');
+  expect(screen.getByRole('radio', { checked: true })).toHaveTextContent(/^1AMArjun Mehta/);
   fireEvent.press(screen.getByRole('button', { name: 'Crown Winner' }));
   return { onDone, onClose };
 }

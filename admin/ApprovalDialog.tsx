@@ -6,7 +6,7 @@ import { messageOf } from '../core/errors';
 import { useLoad } from '../core/useLoad';
 import { Dialog } from '../ui/dialog';
 import { Icon } from '../ui/icons';
-import { Avatar, Button, EmptyState, InlineError, tap } from '../ui/kit';
+import { Avatar, Button, EmptyState, InlineError, radioProps, RadioGroup, tap } from '../ui/kit';
 import { ReadError } from '../ui/refresh';
 import { Award, FixedColors, Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
@@ -106,41 +106,42 @@ export function ApprovalDialog({ visible, year, month, onClose, onDone }: Approv
         <EmptyState icon="people" title="No employees to rank yet" />
       ) : (
         <View style={styles.list}>
-          {candidates.map((c, i) => {
-            const active = c.id === selected;
-            return (
-              <Pressable
-                key={c.id}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
-                testID={`king.candidate.${i + 1}`}
-                onPress={() => {
-                  tap();
-                  setPicked(c.id);
-                }}
-                style={[
-                  styles.row,
-                  { borderColor: active ? colors.warning : colors.border },
-                  active ? { backgroundColor: tint(colors.warning, 0.06) } : null,
-                ]}
-              >
-                <View style={[styles.medal, { backgroundColor: MEDAL_COLORS[i] }]}>
-                  <Text style={styles.medalText}>{i + 1}</Text>
-                </View>
-                <Avatar name={c.full_name} size={36} />
-                <View style={styles.rowText}>
-                  <Text numberOfLines={1} testID="king.candidate.name" style={[styles.name, { color: colors.text }]}>
-                    {c.full_name}
-                  </Text>
-                  <Text style={[styles.meta, { color: colors.muted }]}>
-                    {`${c.days_worked} days · ${c.late_count} late · ${c.absent_count} absent`}
-                  </Text>
-                </View>
-                <Text style={[styles.pct, { color: colors.text }]}>{`${Math.round(c.attendance_percent)}%`}</Text>
-                <Icon name={active ? 'checkCircle' : 'chevronRight'} size={20} color={active ? colors.warning : colors.muted} />
-              </Pressable>
-            );
-          })}
+          <RadioGroup label="Candidates" style={styles.list}>
+            {candidates.map((c, i) => {
+              const active = c.id === selected;
+              return (
+                <Pressable
+                  key={c.id}
+                  {...radioProps(active)}
+                  testID={`king.candidate.${i + 1}`}
+                  onPress={() => {
+                    tap();
+                    setPicked(c.id);
+                  }}
+                  style={[
+                    styles.row,
+                    { borderColor: active ? colors.warning : colors.border },
+                    active ? { backgroundColor: tint(colors.warning, 0.06) } : null,
+                  ]}
+                >
+                  <View style={[styles.medal, { backgroundColor: MEDAL_COLORS[i] }]}>
+                    <Text style={styles.medalText}>{i + 1}</Text>
+                  </View>
+                  <Avatar name={c.full_name} size={36} />
+                  <View style={styles.rowText}>
+                    <Text numberOfLines={1} testID="king.candidate.name" style={[styles.name, { color: colors.text }]}>
+                      {c.full_name}
+                    </Text>
+                    <Text style={[styles.meta, { color: colors.muted }]}>
+                      {`${c.days_worked} days · ${c.late_count} late · ${c.absent_count} absent`}
+                    </Text>
+                  </View>
+                  <Text style={[styles.pct, { color: colors.text }]}>{`${Math.round(c.attendance_percent)}%`}</Text>
+                  <Icon name={active ? 'checkCircle' : 'chevronRight'} size={20} color={active ? colors.warning : colors.muted} />
+                </Pressable>
+              );
+            })}
+          </RadioGroup>
           <InlineError message={message} />
         </View>
       )}

@@ -10,7 +10,7 @@ import { MonthNav } from '../ui/calendar';
 import { Dialog } from '../ui/dialog';
 import { DateField } from '../ui/fields';
 import { Icon, type IconName } from '../ui/icons';
-import { Badge, Button, capitalize, Card, EmptyState, InlineError, SectionTitle, Segmented, tap, TextField } from '../ui/kit';
+import { Badge, Button, capitalize, Card, EmptyState, InlineError, radioProps, RadioGroup, SectionTitle, Segmented, tap, TextField } from '../ui/kit';
 import { ReadError, useRefreshFrom, type Refresh, type RefreshRef } from '../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
@@ -24,6 +24,7 @@ const readLocal = (key: DayKey) => {
 const dayLine = (key: DayKey) => readLocal(key).toLocaleDateString(undefined, { weekday: 'short', day: 'numeric', month: 'short' });
 const dayNumber = (key: DayKey) => String(Number(key.slice(8, 10)));
 
+/** A small icon press; given `active`, it is one option of a choice and reads checked or not. */
 export function IconAction({
   icon,
   color,
@@ -35,16 +36,15 @@ export function IconAction({
   icon: IconName;
   color: string;
   label: string;
-  active: boolean;
+  active?: boolean;
   disabled: boolean;
   onPress: () => void;
 }) {
   const { colors } = useTheme();
   return (
     <Pressable
-      accessibilityRole="button"
+      {...(active === undefined ? { accessibilityRole: 'button' as const } : radioProps(active))}
       accessibilityLabel={label}
-      accessibilityState={{ disabled, selected: active }}
       disabled={disabled}
       onPress={() => {
         tap();
@@ -144,7 +144,7 @@ export function Holidays({ refreshRef }: { refreshRef?: RefreshRef }) {
                   <Badge label={capitalize(decision.status)} tone={decision.status === 'approved' ? 'success' : 'danger'} />
                 ) : null}
                 {readOnly ? null : (
-                  <View style={styles.toggles}>
+                  <RadioGroup label={entry.name} style={styles.toggles}>
                     <IconAction
                       icon="close"
                       color={colors.danger}
@@ -161,7 +161,7 @@ export function Holidays({ refreshRef }: { refreshRef?: RefreshRef }) {
                       disabled={writing}
                       onPress={() => void decide(entry, 'approved')}
                     />
-                  </View>
+                  </RadioGroup>
                 )}
               </View>
             );
@@ -192,7 +192,6 @@ export function Holidays({ refreshRef }: { refreshRef?: RefreshRef }) {
                   icon="trash"
                   color={colors.danger}
                   label="Delete leave"
-                  active={false}
                   disabled={writing}
                   onPress={() => void remove(day.id)}
                 />

@@ -28,7 +28,7 @@ describe('IndustrySelect', () => {
   }
 
   const open = () => fireEvent.press(screen.getByTestId('industry'));
-  const marked = () => screen.queryAllByRole('button', { selected: true }).map((row) => row.props.testID);
+  const marked = () => screen.queryAllByRole('radio', { checked: true }).map((row) => row.props.testID);
 
   it('offers "Select industry" and the eleven industries in order, and marks the empty choice at first', () => {
     renderWithProviders(<Host />);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { INDUSTRIES } from '../shared/workspace';
-import { tap } from '../ui/kit';
+import { radioProps, RadioGroup, tap } from '../ui/kit';
 import { fadeIn, MotionView, useMotionStyle, useTimingValue, zoomIn } from '../ui/motion';
 import { FixedColors, Fonts, popupIn, TypeScale, type LoginColorSet } from '../ui/theme';
 
@@ -71,23 +71,24 @@ export function IndustrySelect({ value, onChange, colors: c, testID }: IndustryS
             accessibilityViewIsModal
             style={[styles.sheet, { maxHeight: height * 0.75, backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
           >
-            <ScrollView bounces={false} contentContainerStyle={styles.list}>
-              {rows.map((row) => {
-                const marked = row.value === value;
-                const color = marked ? MARKED_TEXT : row.value === '' ? c.muted : c.text;
-                return (
-                  <Pressable
-                    key={row.label}
-                    testID={testID ? `${testID}.option.${row.value || 'none'}` : undefined}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: marked }}
-                    onPress={() => choose(row.value)}
-                    style={[styles.row, marked && { backgroundColor: MARKED_BG }]}
-                  >
-                    <Text style={[styles.rowText, { color }]}>{row.label}</Text>
-                  </Pressable>
-                );
-              })}
+            <ScrollView bounces={false}>
+              <RadioGroup label="Industry" style={styles.list}>
+                {rows.map((row) => {
+                  const marked = row.value === value;
+                  const color = marked ? MARKED_TEXT : row.value === '' ? c.muted : c.text;
+                  return (
+                    <Pressable
+                      key={row.label}
+                      testID={testID ? `${testID}.option.${row.value || 'none'}` : undefined}
+                      {...radioProps(marked)}
+                      onPress={() => choose(row.value)}
+                      style={[styles.row, marked && { backgroundColor: MARKED_BG }]}
+                    >
+                      <Text style={[styles.rowText, { color }]}>{row.label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </RadioGroup>
             </ScrollView>
           </MotionView>
         </View>

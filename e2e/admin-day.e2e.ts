@@ -169,7 +169,7 @@ test('the end-of-day report of a seeded day shows its figures and summary, and c
   await ownerOnOverview(page);
   await page.getByRole('button', { name: /^Date: / }).click();
   if (day.getMonth() !== new Date().getMonth()) await page.getByRole('button', { name: 'Previous month' }).click();
-  await page.getByRole('button', { name: dateLabel(day), exact: true }).click();
+  await page.getByRole('radio', { name: dateLabel(day), exact: true }).click();
   await page.getByRole('button', { name: 'Generate' }).click();
 
   await expect(page.getByText(`${present.length}/${staff.length}`, { exact: true })).toBeVisible();
@@ -207,5 +207,6 @@ test('the viewing admin sees the read-only banner and no control that writes', a
   await page.getByRole('tab', { name: 'Holidays' }).click();
   await expect(page.getByText('Custom Leaves', { exact: true })).toBeVisible();
   await expect(page.getByText('National Holidays', { exact: true })).toBeVisible();
-  for (const name of ['Add', 'Approve', 'Decline', 'Delete leave']) await expect(page.getByRole('button', { name })).toHaveCount(0);
+  for (const name of ['Add', 'Delete leave']) await expect(page.getByRole('button', { name })).toHaveCount(0);
+  await expect(page.getByRole('radio')).toHaveCount(0);
 });

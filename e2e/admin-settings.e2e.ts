@@ -149,8 +149,8 @@ test('a new shift with a check-in reminder, then on the employee\'s profile', as
   await button(page, 'New').click();
   await page.getByTestId('shift.name').fill(' Early Bird ');
   await page.getByTestId('shift.start').click();
-  await button(page, 'Hour 07').click();
-  await button(page, 'Minute 30').click();
+  await page.getByRole('radio', { name: 'Hour 07', exact: true }).click();
+  await page.getByRole('radio', { name: 'Minute 30', exact: true }).click();
   await button(page, 'Set').click();
   await expect(page.getByTestId('shift.start')).toContainText('7:30 AM');
   await button(page, 'Create').click();

@@ -123,7 +123,7 @@ test.describe('team and employee logins', () => {
     await expectInert(page, save);
     await page.getByTestId('detail.role').fill('QA Lead');
     await detail.getByRole('button', { name: /^Shift: / }).click();
-    await dialog(page).getByRole('button', { name: /^Night Shift/ }).click();
+    await dialog(page).getByRole('radio', { name: /^Night Shift/ }).click();
     await save.click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(row).toContainText(`${employeeId} · QA Lead`);
@@ -233,7 +233,7 @@ test.describe('monthly report', () => {
     await page.goto('/admin/dashboard/reports');
     await page.getByRole('button', { name: /^Employee: / }).click();
     await dialog(page).getByPlaceholder('Search…').fill(REPORTED.name);
-    await dialog(page).getByRole('button', { name: new RegExp(`^${REPORTED.name}`) }).click();
+    await dialog(page).getByRole('radio', { name: new RegExp(`^${REPORTED.name}`) }).click();
     await expect(page.getByRole('button', { name: `Employee: ${REPORTED.name}` })).toBeVisible();
 
     const now = new Date();

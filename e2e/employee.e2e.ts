@@ -90,7 +90,7 @@ function dayLabel(d: Date): string {
 
 async function pickDate(page: Page, field: string, day: Date) {
   await page.getByRole('button', { name: new RegExp(`^${field.replace('*', '\\*')}:`) }).click();
-  await page.getByRole('button', { name: dayLabel(day), exact: true }).click();
+  await page.getByRole('radio', { name: dayLabel(day), exact: true }).click();
 }
 
 test('a two-day leave is applied for, notifies the admins, shows as pending, and is cancelled', async ({ page }, info) => {

@@ -38,4 +38,7 @@ test('on a phone, Back from every page of the More hub returns to the hub, opene
     await page.goto(path);
     await backToHub(page, path);
   }
+  // The side bar's own King tab, opened by its address on a phone, stands under the hub too.
+  await page.goto('/admin/dashboard/king');
+  await backToHub(page, '/admin/dashboard/king');
 });

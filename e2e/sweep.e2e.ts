@@ -3,6 +3,7 @@
 // whose box cuts it, no page error (the fixture fails a test on any console error or uncaught exception).
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
+import { format } from 'date-fns/format';
 
 import { adminSignIn, expect, test } from './fixtures';
 import { AREA_ROUTES } from './routes';
@@ -128,6 +129,9 @@ async function inDialog(sweep: Sweep, name: string, open: () => Promise<unknown>
 
 const button = (where: Page | Locator, name: string) => where.getByRole('button', { name, exact: true });
 
+/** A single choice exposes its chosen option, and that one alone, as a checked radio. */
+const chosen = (where: Page | Locator) => where.getByRole('radio', { checked: true });
+
 const wide = (info: TestInfo) => info.project.name === 'wide';
 const looks = (info: TestInfo) => (wide(info) ? (['light'] as const) : (['light', 'dark'] as const));
 
@@ -152,6 +156,14 @@ test.describe('every screen reads right', () => {
   test('signed out: the sign-in, sign-up and reset pages', async ({ page }, info) => {
     await sweepAs(page, info, async () => undefined, async (sweep) => {
       for (const path of ['/', '/admin', '/signup', '/reset-password']) await visit(sweep, path);
+      await go(page, '/signup');
+      await page.getByTestId('signup.industry').click();
+      await expect(chosen(page)).toHaveAccessibleName('Select industry');
+      sweep.found.push(...(await faults(page, `${sweep.look} /signup industries`)));
+      await page.getByTestId('signup.industry.option.Retail').click();
+      await page.getByTestId('signup.industry').click();
+      await expect(chosen(page)).toHaveAccessibleName('Retail');
+      await page.getByTestId('signup.industry.option.Retail').click();
     });
   });
 
@@ -159,6 +171,10 @@ test.describe('every screen reads right', () => {
     const s = await scene();
     await sweepAs(page, info, () => adminSignIn(page, s.staff, /\/employee$/), async (sweep) => {
       for (const path of [...AREA_ROUTES.employee, '/reminders']) await visit(sweep, path);
+      await expect(chosen(page)).toHaveAccessibleName('Green notification colour');
+      await go(page, '/employee/history');
+      await page.getByTestId(`calendar.day.${today()}`).click();
+      await expect(chosen(page)).toHaveAttribute('data-testid', `calendar.day.${today()}`);
       await rest('DELETE', `work_reports?user_id=eq.${s.staff.id}`);
       await rest('DELETE', `attendance?user_id=eq.${s.staff.id}`);
       const [{ company_id }] = await rest<{ company_id: string }[]>('GET', `profiles?select=company_id&id=eq.${s.staff.id}`);
@@ -196,7 +212,11 @@ test.describe('every screen reads right', () => {
       await inDialog(sweep, 'Remove', () => button(page, 'Remove').click(), (d) => button(d, 'Cancel').click());
       await go(page, '/admin/dashboard/more/shifts');
       await inDialog(sweep, 'New Shift', () => button(page, 'New').click(), (d) => expect(d.getByRole('checkbox', { checked: true }).first()).toBeVisible());
-      await inDialog(sweep, 'Set', () => page.getByTestId('shift.start').click(), (d) => button(d, 'Cancel').click());
+      await inDialog(sweep, 'Set', () => page.getByTestId('shift.start').click(), async (d) => {
+        await expect(chosen(d.getByRole('radiogroup', { name: 'Hour' }))).toHaveAccessibleName(/^Hour \d{2}$/);
+        await expect(chosen(d.getByRole('radiogroup', { name: 'Minute' }))).toHaveAccessibleName(/^Minute \d{2}$/);
+        await button(d, 'Cancel').click();
+      });
       await button(page.getByRole('dialog').filter({ hasText: 'New Shift' }), 'Cancel').click();
       await go(page, '/admin/dashboard/leaves');
       await button(page, 'Reject').first().click();
@@ -204,6 +224,40 @@ test.describe('every screen reads right', () => {
       await expect(button(page, 'Confirm Reject')).toBeDisabled();
       sweep.found.push(...(await faults(page, `${sweep.look} /admin/dashboard/leaves rejecting`)));
       await button(page, 'Cancel').click();
+    });
+  });
+
+  test('the owner: the chosen day, employee, holiday decision and candidate read checked', async ({ page }, info) => {
+    const s = await scene();
+    await sweepAs(page, info, () => adminSignIn(page, s.owner, /\/admin\/dashboard$/), async (sweep) => {
+      await go(page, '/admin/dashboard');
+      await inDialog(sweep, 'Date', () => page.getByRole('button', { name: /^Date: / }).click(), async (d) => {
+        await expect(chosen(d)).toHaveAccessibleName(format(new Date(), 'EEE, dd MMM yyyy'));
+        await button(d, 'Close').click();
+      });
+      await go(page, '/admin/dashboard/leaves');
+      await page.getByRole('tab', { name: 'History' }).click();
+      await inDialog(sweep, 'Select…', () => button(page, 'All Employees').click(), async (d) => {
+        await expect(chosen(d)).toHaveAccessibleName('All Employees');
+        await chosen(d).click();
+      });
+      await page.getByRole('tab', { name: 'Holidays' }).click();
+      // The built-in holidays end with 2026: its December has Christmas.
+      const now = new Date();
+      const back = (now.getFullYear() - 2026) * 12 + now.getMonth() - 11;
+      for (let i = 0; i < Math.abs(back); i++) await button(page, back > 0 ? 'Previous month' : 'Next month').click();
+      await expect(page.getByText('December 2026', { exact: true })).toBeVisible();
+      const christmas = page.getByRole('radiogroup', { name: 'Christmas Day' });
+      await christmas.getByRole('radio', { name: 'Approve' }).click();
+      await expect(chosen(christmas)).toHaveAccessibleName('Approve');
+      sweep.found.push(...(await faults(page, `${sweep.look} /admin/dashboard/leaves holidays`)));
+      await go(page, '/admin/dashboard/king');
+      await inDialog(sweep, 'Candidates', () => page.getByTestId('king.crown').click(), async (d) => {
+        await expect(chosen(d)).toHaveAttribute('data-testid', 'king.candidate.1');
+        await d.getByTestId('king.candidate.2').click();
+        await expect(chosen(d)).toHaveAttribute('data-testid', 'king.candidate.2');
+        await button(d, 'Cancel').click();
+      });
     });
   });
 

@@ -33,7 +33,7 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Tovik Reminder')).toBeNull();
     await act(async () => { jest.advanceTimersByTime(650); });
     expect(screen.getByText('Tovik Reminder')).toBeTruthy();
-    expect(screen.getByLabelText('Green notification colour')).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Green notification colour' })).toBeChecked();
   });
 
   it.each([

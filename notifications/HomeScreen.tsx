@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { tap } from '../ui/haptics';
+import { radioProps, RadioGroup } from '../ui/kit';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { RemindersSkeleton } from '../ui/skeletons';
 import { Fonts, LoginColors, TypeScale } from '../ui/theme';
@@ -60,15 +61,14 @@ export function HomeScreen() {
           Check-in and check-out reminders follow each shift. Admins set them under More → Shifts & Reminders.
         </Text>
         <Text style={[styles.label, { color: colors.label }]}>NOTIFICATION COLOUR</Text>
-        <View style={styles.swatches}>
+        <RadioGroup label="Notification colour" style={styles.swatches}>
           {SWATCHES.map((swatch) => {
             const selected = swatch.color === chosen;
             return (
               <Pressable
                 key={swatch.name}
-                accessibilityRole="button"
+                {...radioProps(selected)}
                 accessibilityLabel={`${swatch.name} notification colour`}
-                accessibilityState={{ selected }}
                 onPress={() => {
                   tap();
                   setChosen(swatch.color);
@@ -81,7 +81,7 @@ export function HomeScreen() {
               />
             );
           })}
-        </View>
+        </RadioGroup>
         <Pressable
           accessibilityRole="button"
           testID="reminders.test"

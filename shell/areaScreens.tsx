@@ -4,11 +4,10 @@ import { OfficesScreen } from '../admin/settings/screens';
 import { getCurrentFix } from '../employee/location';
 
 export { AdminLayout } from '../admin/AdminLayout';
-export { KingScreen } from '../admin/KingScreen';
 export { MonthlyReportScreen } from '../admin/MonthlyReportScreen';
 export { AdminLeavesScreen, AdminOverview } from '../admin/screens';
 export { MoreLayout } from '../admin/settings/MoreLayout';
-export { AccessScreen, MoreKingScreen, MoreScreen, OrganizationScreen, SendNotificationScreen, ShiftsScreen } from '../admin/settings/screens';
+export { AccessScreen, KingTabScreen, MoreKingScreen, MoreScreen, OrganizationScreen, SendNotificationScreen, ShiftsScreen } from '../admin/settings/screens';
 export { TeamScreen } from '../admin/TeamScreen';
 export { EmployeeLayout } from '../employee/EmployeeLayout';
 export { HistoryScreen } from '../employee/HistoryScreen';

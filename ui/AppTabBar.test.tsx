@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppTabBar, badgeText, listedTabs, phoneLayout, type TabBarState, type TabItem } from './AppTabBar';
+import { AppTabBar, badgeText, listedTabs, phoneActiveKey, phoneLayout, type TabBarState, type TabItem } from './AppTabBar';
 import { renderWithProviders } from './test-utils';
 
 const mockReplace = jest.fn();
@@ -45,6 +45,16 @@ describe('which tabs the bar lists', () => {
     const items = { a: item('A'), c: item('C', { phone: false }), b: item('B') };
     const layout = phoneLayout(listedTabs(bar(['a', 'c', 'b']), items).tabs, 'c');
     expect([names(layout.left), layout.center, names(layout.right)]).toEqual([['a', 'b'], undefined, []]);
+  });
+
+  it.each([
+    ['a tab of the row', 0, 'a-key'],
+    ['a tab left out, under another', 1, 'b-key'],
+    ['a tab left out, under none', 2, undefined],
+  ])('lights on the phone, for %s, the right tab', (_name, index, lit) => {
+    const items = { a: item('A'), c: item('C', { phone: false, phoneUnder: 'b' }), d: item('D', { phone: false }), b: item('B') };
+    const { tabs, activeKey } = listedTabs(bar(['a', 'c', 'd', 'b'], index), items);
+    expect(phoneActiveKey(tabs, activeKey)).toBe(lit);
   });
 });
 

@@ -10,7 +10,8 @@ import { useIsWide } from './layout';
 import { SignOutDialog } from './SignOutDialog';
 import { FixedColors, Fonts, TypeScale, useTheme, type ThemeColors } from './theme';
 
-export type TabItem = { label: string; icon: IconName; badge?: number; phone?: boolean };
+/** `phone: false` leaves a tab out of the phone row; `phoneUnder` names the tab the row lights while it shows. */
+export type TabItem = { label: string; icon: IconName; badge?: number; phone?: boolean; phoneUnder?: string };
 export type TabUser = { name: string; subtitle: string; avatarUri?: string | null };
 
 /** What the bar reads of the tab navigator's state. */
@@ -54,6 +55,13 @@ export function phoneLayout(tabs: Listed[], centerRoute: string | undefined) {
   const others = phone.filter((t) => t !== center);
   const cut = Math.ceil(others.length / 2);
   return { left: others.slice(0, cut), center, right: others.slice(cut) };
+}
+
+/** The key the phone row lights: the focused tab's, or for a tab the row leaves out, the one it stands under. */
+export function phoneActiveKey(tabs: Listed[], activeKey: string | undefined): string | undefined {
+  const focused = tabs.find((t) => t.key === activeKey);
+  if (!focused || focused.item.phone !== false) return activeKey;
+  return tabs.find((t) => t.name === focused.item.phoneUnder)?.key;
 }
 
 export function AppTabBar(props: AppTabBarProps) {
@@ -146,7 +154,8 @@ function SideBar({ bar, items, user, companyName, signOutTo = '/' }: AppTabBarPr
 function PhoneBar({ bar, items, centerRoute }: AppTabBarProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  const { tabs, activeKey } = listedTabs(bar, items);
+  const { tabs, activeKey: focused } = listedTabs(bar, items);
+  const activeKey = phoneActiveKey(tabs, focused);
   const { left, center, right } = phoneLayout(tabs, centerRoute);
   const press = (t: Listed, kind: 'light' | 'medium') => {
     tap(kind);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconName } from './icons';
-import { tap } from './kit';
+import { radioProps, tap } from './kit';
 import { Fonts, tint, TypeScale, useTheme } from './theme';
 
 /** How big a card is drawn: `compact` in settings lists, `roomy` in dialogs with a neutral icon tile. */
@@ -33,9 +33,8 @@ export function OptionCard({
   const dimmed = look === 'roomy' ? (disabled ? 0.5 : 1) : disabled && !selected ? 0.6 : 1;
   return (
     <Pressable
-      accessibilityRole="radio"
+      {...radioProps(selected)}
       accessibilityLabel={title}
-      aria-checked={selected}
       disabled={disabled}
       onPress={() => {
         tap();

@@ -56,6 +56,7 @@ describe('CalendarMonth day cells', () => {
       ]),
       selected: '2025-03-05',
     });
+    expect(screen.getByRole('radio', { checked: true })).toBe(screen.getByTestId('calendar.day.2025-03-05'));
     // Selected wins over its status; today keeps its width 2 but shows its status tint.
     expect(dayStyle('2025-03-05')).toHaveStyle({ borderColor: light.text, borderWidth: 2 });
     expect(dayStyle('2025-03-12')).toHaveStyle({ borderColor: tint(light.warning, 0.35), borderWidth: 2 });

@@ -4,6 +4,7 @@ import { DAY_SHORT, monthName, monthRange, type DayKey } from '../core/dates';
 import type { DayStatus } from '../core/dayStatus';
 import { tap } from './haptics';
 import { Icon } from './icons';
+import { radioProps, RadioGroup } from './kit';
 import { Fonts, tint, TypeScale, useTheme, type ThemeColors } from './theme';
 
 /** The calendar's legend, in this order. */
@@ -82,7 +83,7 @@ export function CalendarMonth({ year, month, workingDays, statuses, today, selec
 
   return (
     <View style={styles.calendar}>
-      <View style={styles.grid}>
+      <RadioGroup label={`${monthName(month)} ${year}`} style={styles.grid}>
         {DAY_SHORT.map((label) => (
           <View key={label} style={styles.headerCell}>
             <Text style={[styles.headerText, { color: colors.muted }]}>{label}</Text>
@@ -108,8 +109,7 @@ export function CalendarMonth({ year, month, workingDays, statuses, today, selec
             <View key={key} style={styles.cell}>
               <Pressable
                 testID={`calendar.day.${key}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: isSelected }}
+                {...radioProps(isSelected)}
                 onPress={() => {
                   tap();
                   onSelect?.(key);
@@ -125,7 +125,7 @@ export function CalendarMonth({ year, month, workingDays, statuses, today, selec
             </View>
           );
         })}
-      </View>
+      </RadioGroup>
       <View style={styles.legend}>
         {LEGEND.map((entry) => (
           <View key={entry.key} style={styles.legendItem}>

@@ -1,3 +1,4 @@
+import { format } from 'date-fns/format';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
@@ -52,7 +53,7 @@ describe('PickerField', () => {
     expect(screen.getByText('Select…')).toBeTruthy();
     open();
     expect(screen.getByRole('header')).toHaveTextContent('Shift');
-    expect(screen.queryByRole('button', { selected: true })).toBeNull();
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
     SHIFTS.forEach((s) => expect(screen.getByText(s.label)).toBeTruthy());
   });
 
@@ -78,7 +79,7 @@ describe('PickerField', () => {
 
     open();
     expect(screen.getByPlaceholderText('Search…').props.value).toBe('');
-    expect(screen.getByRole('button', { selected: true })).toHaveTextContent('Night22:00 – 06:00 Warehouse');
+    expect(screen.getByRole('radio', { checked: true })).toHaveTextContent('Night22:00 – 06:00 Warehouse');
     fireEvent.press(screen.getByText('22:00 – 06:00 Warehouse'));
     expect(onChange).toHaveBeenLastCalledWith('n');
     expect(onChange).toHaveBeenCalledTimes(2);
@@ -118,7 +119,7 @@ describe('DateField', () => {
   }
 
   const open = () => fireEvent.press(screen.getByRole('button', { name: /^Start date:/ }));
-  const day = (name: string) => screen.getByRole('button', { name });
+  const day = (name: string) => screen.getByRole('radio', { name });
   const blanks = () => screen.queryAllByTestId('date.blank', { includeHiddenElements: true }).length;
 
   it('shows the value as "EEE, dd MMM yyyy" or the placeholder', () => {
@@ -133,12 +134,13 @@ describe('DateField', () => {
     ['2026-01-01', 'January 2026', 4, 31],
     ['2024-02-29', 'February 2024', 4, 29],
     ['2025-11-30', 'November 2025', 6, 30],
-  ])('%s opens on %s with %i leading blanks and %i days', (value, title, leading, days) => {
+  ])('%s opens on %s with %i leading blanks and %i days, the value checked', (value, title, leading, days) => {
     renderWithProviders(<Host initial={value} />);
     open();
     expect(screen.getByText(title)).toBeTruthy();
     expect(blanks()).toBe(leading);
-    expect(screen.getAllByRole('button').filter((b) => /^\w{3}, \d{2} /.test(b.props.accessibilityLabel ?? ''))).toHaveLength(days);
+    expect(screen.getAllByRole('radio')).toHaveLength(days);
+    expect(screen.getByRole('radio', { checked: true })).toBe(day(format(new Date(`${value}T12:00`), 'EEE, dd MMM yyyy')));
   });
 
   it('heads the grid with the weekday initials, Sunday first', () => {

@@ -18,7 +18,7 @@ import {
 import { DAY_SHORT, monthName, monthRange, type DayKey } from '../core/dates';
 import { Dialog } from './dialog';
 import { Icon } from './icons';
-import { Button, EmptyState, tap, TextField } from './kit';
+import { Button, EmptyState, radioProps, RadioGroup, tap, TextField } from './kit';
 import { fadeInUp, MotionText } from './motion';
 import { FixedColors, Fonts, TypeScale, useTheme, type LoginColorSet } from './theme';
 
@@ -198,14 +198,13 @@ export function PickerField({
         {listed.length === 0 ? (
           <EmptyState icon="search" title="No matches" />
         ) : (
-          <View style={styles.optionList}>
+          <RadioGroup label={label || placeholder} style={styles.optionList}>
             {listed.map((option) => {
               const selected = option.value === value;
               return (
                 <Pressable
                   key={option.value}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...radioProps(selected)}
                   onPress={() => {
                     tap();
                     onChange(option.value);
@@ -232,7 +231,7 @@ export function PickerField({
                 </Pressable>
               );
             })}
-          </View>
+          </RadioGroup>
         )}
       </Dialog>
     </View>
@@ -327,7 +326,7 @@ export function DateField({ label, value, onChange, min, placeholder = 'Select d
             </Text>
           ))}
         </View>
-        <View style={styles.calGrid} testID="date.grid">
+        <RadioGroup label={`${monthName(shown.month)} ${shown.year}`} style={styles.calGrid}>
           {Array.from({ length: leading }, (_, i) => (
             <View key={`blank-${i}`} testID="date.blank" style={styles.calCell} />
           ))}
@@ -339,11 +338,10 @@ export function DateField({ label, value, onChange, min, placeholder = 'Select d
             return (
               <Pressable
                 key={key}
-                accessibilityRole="button"
+                {...radioProps(selected)}
                 accessibilityLabel={format(new Date(shown.year, shown.month - 1, day), DATE_PATTERN)}
-                accessibilityState={{ disabled: blocked, selected }}
+                disabled={blocked}
                 onPress={() => {
-                  if (blocked) return;
                   tap();
                   onChange(key);
                   setOpen(false);
@@ -363,7 +361,7 @@ export function DateField({ label, value, onChange, min, placeholder = 'Select d
               </Pressable>
             );
           })}
-        </View>
+        </RadioGroup>
         <View style={styles.calFooter}>
           {value ? (
             <Button

@@ -300,6 +300,23 @@ export function Segmented<T extends string>({
   );
 }
 
+/**
+ * The role and state of one option of a single choice, in the props that phones' screen readers and the web build
+ * both read (react-native-web drops `accessibilityState`). Its options stand in a `RadioGroup`.
+ */
+export function radioProps(checked: boolean) {
+  return { accessibilityRole: 'radio', 'aria-checked': checked } as const;
+}
+
+/** The options of a single choice, named for what they choose. */
+export function RadioGroup({ label, style, children }: { label: string; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 export function EmptyState({ icon, title, body }: { icon: IconName; title: string; body?: string }) {
   const { colors } = useTheme();
   return (

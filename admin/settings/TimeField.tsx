@@ -4,33 +4,34 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatClock } from '../../core/dates';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
-import { Button, tap } from '../../ui/kit';
+import { Button, radioProps, RadioGroup, tap } from '../../ui/kit';
 import { Fonts, TypeScale, useTheme } from '../../ui/theme';
 import { clockParts, clockValue, HOURS, MINUTE_STEPS } from './rules';
 
 function Column({ values, selected, onPick, label }: { values: readonly number[]; selected: number; onPick: (n: number) => void; label: string }) {
   const { colors } = useTheme();
   return (
-    <ScrollView style={styles.column} contentContainerStyle={styles.columnContent} nestedScrollEnabled>
-      {values.map((n) => {
-        const on = n === selected;
-        const text = String(n).padStart(2, '0');
-        return (
-          <Pressable
-            key={n}
-            accessibilityRole="button"
-            accessibilityLabel={`${label} ${text}`}
-            accessibilityState={{ selected: on }}
-            onPress={() => {
-              tap();
-              onPick(n);
-            }}
-            style={[styles.cell, on ? { backgroundColor: colors.accent } : null]}
-          >
-            <Text style={[styles.cellText, { color: on ? colors.accentFg : colors.text }]}>{text}</Text>
-          </Pressable>
-        );
-      })}
+    <ScrollView style={styles.column} nestedScrollEnabled>
+      <RadioGroup label={label} style={styles.columnContent}>
+        {values.map((n) => {
+          const on = n === selected;
+          const text = String(n).padStart(2, '0');
+          return (
+            <Pressable
+              key={n}
+              {...radioProps(on)}
+              accessibilityLabel={`${label} ${text}`}
+              onPress={() => {
+                tap();
+                onPick(n);
+              }}
+              style={[styles.cell, on ? { backgroundColor: colors.accent } : null]}
+            >
+              <Text style={[styles.cellText, { color: on ? colors.accentFg : colors.text }]}>{text}</Text>
+            </Pressable>
+          );
+        })}
+      </RadioGroup>
     </ScrollView>
   );
 }

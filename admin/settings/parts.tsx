@@ -102,12 +102,14 @@ export function AdminCard({ avatarSize }: { avatarSize: number }) {
   );
 }
 
+export const MORE_HUB = '/admin/dashboard/more';
+
 /** Back within the More stack; a page opened directly goes to the hub. */
 export function useBack(): () => void {
   const router = useRouter();
   return useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace('/admin/dashboard/more');
+    else router.replace(MORE_HUB);
   }, [router]);
 }
 

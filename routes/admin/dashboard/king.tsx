@@ -1,3 +1,3 @@
 import { areaScreen } from '../../../shell/areas';
 
-export default areaScreen((areas) => areas.KingScreen);
+export default areaScreen((areas) => areas.KingTabScreen);
