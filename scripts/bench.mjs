@@ -52,7 +52,7 @@ for (const kind of KINDS) {
   rows.push([kind, 'peak RSS, stand-in process', `${r.peakRssMb} MB`, '', '', '', '', kind === 'postgres' ? 'server processes not included' : '']);
   const si = r.signIns;
   if (si) {
-    rows.push([kind, 'sign-ins per second (bursts of 64)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; target >= ${SIGN_INS_TARGET}/s`]);
+    rows.push([kind, 'sign-ins per second (bursts of 64)', si.perSecond.toFixed(1), '', '', '', '', `${si.errors} errors; ${si.hash ?? 'bcryptjs'}; target >= ${SIGN_INS_TARGET}/s`]);
     rows.push([kind, 'a read during the sign-ins', ms(si.readDuringBurst.median), ms(si.readDuringBurst.p95), '', '', '', `p99 ${ms(si.readDuringBurst.p99)} ms (quiet ${ms(si.readQuiet.p99)}); target < ${READ_DURING_SIGN_INS_P99_TARGET_MS}`]);
     const loaded = r.signInsLoaded;
     if (loaded) {

@@ -43,7 +43,7 @@ export interface BenchResult {
   httpFloor?: Stat;
   peakRssMb?: number;
   /** A burst of password sign-ins at the real hash cost: their rate, and a read's latency during it beside quiet. */
-  signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number } };
+  signIns?: { perSecond: number; errors: number; readQuiet: Stat & { p99: number }; readDuringBurst: Stat & { p99: number }; hash?: string };
   /** The same bursts while every core also runs another process's busy loop. */
   signInsLoaded?: { perSecond: number; errors: number };
   /** The stand-in as `npm run backend` runs it (pglite only): first and later start, each then loaded. */
@@ -216,7 +216,9 @@ async function signInBurst(ts: Target, read: () => Promise<unknown>, tag = ''): 
   }
   const seconds = (performance.now() - t0) / 1000;
   finished = true;
-  return { perSecond: SIGN_INS / seconds, errors, readQuiet: stat(quiet), readDuringBurst: stat(await reads) };
+  // the hash workers load the native bcrypt when this process can
+  const impl = await import('@node-rs/bcrypt').then(() => 'native bcrypt', () => 'bcryptjs');
+  return { perSecond: SIGN_INS / seconds, errors, readQuiet: stat(quiet), readDuringBurst: stat(await reads), hash: impl };
 }
 
 export interface Stmt {
