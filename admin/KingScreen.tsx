@@ -8,6 +8,7 @@ import { Icon } from '../ui/icons';
 import { Button, Card, EmptyState, InlineError, SectionTitle, tap } from '../ui/kit';
 import { Page } from '../ui/page';
 import { ReadError } from '../ui/refresh';
+import { MotionView } from '../ui/motion';
 import { Award, FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { useAdmin } from './AdminContext';
 import { ApprovalDialog } from './ApprovalDialog';
@@ -68,7 +69,7 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
       <ReadError message={failure} onRetry={reload} />
 
       {king ? (
-        <Animated.View
+        <MotionView
           entering={popupIconIn}
           testID="king.spotlight"
           style={[styles.spotlight, { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.35) }]}
@@ -92,7 +93,7 @@ export function KingScreen({ onBack }: { onBack?: () => void } = {}) {
             />
           )}
           <InlineError message={sendError} />
-        </Animated.View>
+        </MotionView>
       ) : null}
 
       <Card delay={80}>

@@ -5,20 +5,11 @@ import { SymbolView } from '../ui/symbol';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  FadeIn,
-  FadeInUp,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { currentDestination, LOGIN_FAILED, signInAdmin, type Destination } from '../core/auth';
 import { messageOf } from '../core/errors';
 import { RevealToggle } from '../ui/fields';
+import { fadeIn, fadeInUp, MotionText, MotionView, useLoop, useMotionStyle } from '../ui/motion';
 import { StatusBarScrim } from '../ui/page';
 import { ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { AdminSkeleton } from '../ui/skeletons';
@@ -28,6 +19,7 @@ import { FootLink, FormError, SigningAs, SignInButton, useCompactAuth, useShake 
 
 export const ADMIN_WORDS = ['Workspace Owner', 'Director', 'Supervisor', 'Team Leader', 'Admin', 'Organisation Lead'] as const;
 export const PULSE_MS = 2400;
+const PULSE = [{ to: 1, duration: PULSE_MS, easing: 'quadOut' }] as const;
 const LOGO_SIZE = 64;
 const LOGO = require('../assets/images/logo-white.png');
 const colors = LoginColors.dark;
@@ -108,33 +100,33 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
 
   return (
     <SignInScroll column={[styles.column, compact && styles.columnCompact]}>
-      <Animated.View entering={FadeIn.duration(700)} style={styles.logoBox}>
+      <MotionView entering={fadeIn(700)} style={styles.logoBox}>
         <PulseRing color={c.muted} />
         <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
-      </Animated.View>
+      </MotionView>
 
-      <Animated.View
-        entering={FadeInUp.delay(150).duration(600)}
+      <MotionView
+        entering={fadeInUp(600, 150)}
         style={[styles.badge, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
       >
         <SymbolView name={{ ios: 'shield', android: 'shield', web: 'shield' }} size={14} tintColor={c.label} />
         <Text style={[styles.badgeText, { color: c.label }]}>ADMIN ACCESS</Text>
-      </Animated.View>
+      </MotionView>
 
-      <Animated.Text
-        entering={FadeInUp.delay(250).duration(600)}
+      <MotionText
+        entering={fadeInUp(600, 250)}
         style={[styles.heading, { color: c.text }]}
         accessibilityRole="header"
       >
         Admin Portal
-      </Animated.Text>
+      </MotionText>
 
-      <Animated.View entering={FadeInUp.delay(350).duration(600)} style={styles.signingAs}>
+      <MotionView entering={fadeInUp(600, 350)} style={styles.signingAs}>
         <SigningAs words={ADMIN_WORDS} colors={c} size={TypeScale.lead} />
-      </Animated.View>
+      </MotionView>
 
-      <Animated.View
-        entering={FadeInUp.delay(450).duration(700)}
+      <MotionView
+        entering={fadeInUp(700, 450)}
         style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
       >
         <Text style={[styles.label, { color: c.label }]}>EMAIL ADDRESS</Text>
@@ -158,7 +150,7 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
         />
 
         <Text style={[styles.label, styles.labelGap, { color: c.label }]}>PASSWORD</Text>
-        <Animated.View style={shakeStyle} testID="admin.password-row">
+        <MotionView motion={shakeStyle} testID="admin.password-row">
           <TextInput
             ref={passwordInput}
             testID="admin.password"
@@ -185,14 +177,14 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
             color={c.muted}
             style={styles.eye}
           />
-        </Animated.View>
+        </MotionView>
 
         <FormError message={message} style={styles.errorGap} />
 
         <View style={styles.buttonGap}>
           <SignInButton label="Sign In" ready={ready} busy={busy} onPress={submit} colors={c} testID="admin.submit" />
         </View>
-      </Animated.View>
+      </MotionView>
 
       <FootLink
         lead="Not an admin? "
@@ -210,16 +202,12 @@ export function AdminLoginForm({ colors: c, onSignIn }: AdminLoginFormProps) {
 
 /** A ring behind the logo that widens and fades out every 2400 ms, for as long as it is shown. */
 function PulseRing({ color }: { color: string }) {
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.set(withRepeat(withTiming(1, { duration: PULSE_MS, easing: Easing.out(Easing.quad) }), -1, false));
-    return () => cancelAnimation(progress);
-  }, [progress]);
-  const ring = useAnimatedStyle(() => ({
-    opacity: 0.45 * (1 - progress.get()),
-    transform: [{ scale: 1 + 0.7 * progress.get() }],
-  }));
-  return <Animated.View style={[styles.ring, { borderColor: color }, ring]} />;
+  const progress = useLoop(0, PULSE);
+  const ring = useMotionStyle(progress, (p) => {
+    'worklet';
+    return { opacity: 0.45 * (1 - p), transform: [{ scale: 1 + 0.7 * p }] };
+  });
+  return <MotionView style={[styles.ring, { borderColor: color }]} motion={ring} />;
 }
 
 const styles = StyleSheet.create({

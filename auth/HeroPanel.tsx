@@ -3,19 +3,8 @@ import { Image } from 'expo-image';
 import { SymbolView } from '../ui/symbol';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  FadeIn,
-  FadeInUp,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withRepeat,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
 
+import { fadeIn, fadeInUp, MotionText, MotionView, useLoop, useMotionStyle, type MotionValue } from '../ui/motion';
 import { Fonts, Hero, tint, TypeScale } from '../ui/theme';
 
 const LOGO = require('../assets/images/logo-white.png');
@@ -59,53 +48,41 @@ export function tileLook(index: number): TileLook {
   };
 }
 
-const quadInOut = Easing.inOut(Easing.quad);
+const fade = (v: number) => {
+  'worklet';
+  return { opacity: v };
+};
 
 export const Tile = memo(function Tile({ index, x, y }: { index: number; x: number; y: number }) {
   const look = tileLook(index);
-  const opacity = useSharedValue(0.15);
-  useEffect(() => {
-    opacity.set(
-      withDelay(
-        look.delay,
-        withRepeat(
-          withSequence(
-            withTiming(look.peak, { duration: look.halfCycle, easing: quadInOut }),
-            withTiming(0.12, { duration: look.halfCycle, easing: quadInOut }),
-          ),
-          -1,
-          false,
-        ),
-      ),
-    );
-    return () => cancelAnimation(opacity);
-  }, [opacity, look.delay, look.peak, look.halfCycle]);
-  const fill = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  const opacity = useLoop(
+    0.15,
+    [
+      { to: look.peak, duration: look.halfCycle },
+      { to: 0.12, duration: look.halfCycle },
+    ],
+    { delay: look.delay },
+  );
+  const fill = useMotionStyle(opacity, fade);
   return (
     <View style={[styles.tile, { left: x, top: y }]}>
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: look.color }, fill]} />
+      <MotionView style={[StyleSheet.absoluteFill, { backgroundColor: look.color }]} motion={fill} />
     </View>
   );
 });
 
 /** A looping vertical float of `amplitude` points upwards and back, `duration` ms each way. */
 export function useFloat(amplitude: number, duration: number, delay = 0) {
-  const offset = useSharedValue(0);
-  useEffect(() => {
-    offset.set(withDelay(delay, withRepeat(withTiming(-amplitude, { duration, easing: Easing.inOut(Easing.sin) }), -1, true)));
-    return () => cancelAnimation(offset);
-  }, [offset, amplitude, duration, delay]);
-  return useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+  const offset = useLoop(0, [{ to: -amplitude, duration, easing: 'sinInOut' }], { delay, reverse: true });
+  return useMotionStyle(offset, (v) => {
+    'worklet';
+    return { transform: [{ translateY: v }] };
+  });
 }
 
 /** 0 to 1 and again from 0, forever, with a quadratic ease-out. */
-function usePulse(duration: number, delay: number) {
-  const progress = useSharedValue(0);
-  useEffect(() => {
-    progress.set(withDelay(delay, withRepeat(withTiming(1, { duration, easing: Easing.out(Easing.quad) }), -1, false)));
-    return () => cancelAnimation(progress);
-  }, [progress, duration, delay]);
-  return progress;
+function usePulse(duration: number, delay: number): MotionValue {
+  return useLoop(0, [{ to: 1, duration, easing: 'quadOut' }], { delay });
 }
 
 export function HeroPanel() {
@@ -114,22 +91,13 @@ export function HeroPanel() {
   const { width: W, height: H } = size;
   const { scale: s, large, columns, rows } = heroMetrics(W, H);
 
-  const scan = useSharedValue(0);
-  const blink = useSharedValue(1);
+  const scan = useLoop(0, [{ to: 1, duration: 5200, easing: 'cubicInOut' }], { reverse: true });
+  const blink = useLoop(1, [{ to: 0.25, duration: 800 }], { reverse: true });
   const logoPulse = usePulse(2600, 0);
   const latePulse = usePulse(3000, 600);
   const float1 = useFloat(6, 2200);
   const float2 = useFloat(5, 2600, 400);
   const float3 = useFloat(7, 2400, 800);
-
-  useEffect(() => {
-    scan.set(withRepeat(withTiming(1, { duration: 5200, easing: Easing.inOut(Easing.cubic) }), -1, true));
-    blink.set(withRepeat(withTiming(0.25, { duration: 800 }), -1, true));
-    return () => {
-      cancelAnimation(scan);
-      cancelAnimation(blink);
-    };
-  }, [scan, blink]);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -153,16 +121,19 @@ export function HeroPanel() {
     return list;
   }, [columns, rows]);
 
-  const ringStyle = useAnimatedStyle(() => ({ transform: [{ translateX: W * (0.1 + 0.58 * scan.get()) - 38 }] }));
-  const blinkStyle = useAnimatedStyle(() => ({ opacity: blink.get() }));
-  const logoRing = useAnimatedStyle(() => ({
-    opacity: 0.5 * (1 - logoPulse.get()),
-    transform: [{ scale: 1 + 0.6 * logoPulse.get() }],
-  }));
-  const lateRing = useAnimatedStyle(() => ({
-    opacity: 0.6 * (1 - latePulse.get()),
-    transform: [{ scale: 0.6 + 0.6 * latePulse.get() }],
-  }));
+  const ringStyle = useMotionStyle(scan, (p) => {
+    'worklet';
+    return { transform: [{ translateX: W * (0.1 + 0.58 * p) - 38 }] };
+  });
+  const blinkStyle = useMotionStyle(blink, fade);
+  const logoRing = useMotionStyle(logoPulse, (p) => {
+    'worklet';
+    return { opacity: 0.5 * (1 - p), transform: [{ scale: 1 + 0.6 * p }] };
+  });
+  const lateRing = useMotionStyle(latePulse, (p) => {
+    'worklet';
+    return { opacity: 0.6 * (1 - p), transform: [{ scale: 0.6 + 0.6 * p }] };
+  });
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -180,67 +151,67 @@ export function HeroPanel() {
           {tiles}
           <View style={[StyleSheet.absoluteFill, styles.dim]} />
           <View style={[styles.scanLine, { top: 0.235 * H, width: 0.86 * W }]} />
-          <Animated.View style={[styles.scanRing, { top: 0.235 * H - 38 }, ringStyle]}>
-            <Animated.View style={[styles.scanDot, blinkStyle]} />
-          </Animated.View>
+          <MotionView style={[styles.scanRing, { top: 0.235 * H - 38 }]} motion={ringStyle}>
+            <MotionView style={styles.scanDot} motion={blinkStyle} />
+          </MotionView>
 
-          <Animated.View entering={FadeIn.delay(900).duration(600)} style={[styles.badgeSpot, { top: 0.166 * H, right: 0.09 * W }]}>
-            <Animated.View style={[styles.pill, styles.presentPill, float1]} testID="hero.badge.present">
-              <Animated.View style={[styles.presentDot, blinkStyle]} />
+          <MotionView entering={fadeIn(600, 900)} style={[styles.badgeSpot, { top: 0.166 * H, right: 0.09 * W }]}>
+            <MotionView style={[styles.pill, styles.presentPill]} motion={float1} testID="hero.badge.present">
+              <MotionView style={styles.presentDot} motion={blinkStyle} />
               <Text style={[styles.badgeText, { color: Hero.accent }]}>{`Present · ${percent}%`}</Text>
-            </Animated.View>
-          </Animated.View>
+            </MotionView>
+          </MotionView>
 
           {large ? (
-            <Animated.View entering={FadeIn.delay(1100).duration(600)} style={[styles.badgeSpot, { top: 0.695 * H, left: 0.07 * W }]}>
-              <Animated.View style={[styles.pill, styles.checkInPill, float2]} testID="hero.badge.checkin">
+            <MotionView entering={fadeIn(600, 1100)} style={[styles.badgeSpot, { top: 0.695 * H, left: 0.07 * W }]}>
+              <MotionView style={[styles.pill, styles.checkInPill]} motion={float2} testID="hero.badge.checkin">
                 <SymbolView name={{ ios: 'clock', android: 'schedule', web: 'schedule' }} size={15} tintColor={Hero.clockTint} />
                 <Text style={[styles.badgeText, { color: Hero.clockText }]}>Check-In · 09:00</Text>
-              </Animated.View>
-            </Animated.View>
+              </MotionView>
+            </MotionView>
           ) : null}
 
           {large ? (
-            <Animated.View entering={FadeIn.delay(1300).duration(600)} style={[styles.badgeSpot, { top: 0.72 * H, right: 0.11 * W }]}>
-              <Animated.View style={[styles.lateGroup, float3]} testID="hero.badge.late">
+            <MotionView entering={fadeIn(600, 1300)} style={[styles.badgeSpot, { top: 0.72 * H, right: 0.11 * W }]}>
+              <MotionView style={styles.lateGroup} motion={float3} testID="hero.badge.late">
                 <View style={[styles.pill, styles.latePill]}>
                   <SymbolView name={{ ios: 'calendar', android: 'calendar_today', web: 'calendar_today' }} size={14} tintColor={Hero.amberText} />
                   <Text style={[styles.badgeText, { color: Hero.amberText }]}>Late · 3 today</Text>
                 </View>
                 <View style={styles.lateUnder}>
-                  <Animated.View style={[styles.lateRing, lateRing]} />
+                  <MotionView style={styles.lateRing} motion={lateRing} />
                   <View style={styles.lateDot} />
                 </View>
-              </Animated.View>
-            </Animated.View>
+              </MotionView>
+            </MotionView>
           ) : null}
 
           <View style={styles.centre}>
             <View style={[styles.logoBox, { width: logoBox, height: logoBox }]}>
               <View style={[styles.logoDisc, { width: disc, height: disc, borderRadius: disc / 2 }]} />
-              <Animated.View style={[styles.logoRing, { width: disc, height: disc, borderRadius: disc / 2 }, logoRing]} />
-              <Animated.View entering={FadeIn.duration(900)} style={StyleSheet.absoluteFill}>
+              <MotionView style={[styles.logoRing, { width: disc, height: disc, borderRadius: disc / 2 }]} motion={logoRing} />
+              <MotionView entering={fadeIn(900)} style={StyleSheet.absoluteFill}>
                 <Image source={LOGO} style={styles.fill} contentFit="contain" accessibilityIgnoresInvertColors />
-              </Animated.View>
+              </MotionView>
             </View>
             <View style={[styles.titleRow, { marginTop: 40 * s }]} accessibilityRole="header" accessibilityLabel="Tolvandry">
               {TITLE.split('').map((letter, p) => (
-                <Animated.Text
+                <MotionText
                   key={p}
-                  entering={FadeInUp.delay(300 + 70 * p).duration(500)}
+                  entering={fadeInUp(500, 300 + 70 * p)}
                   style={[styles.letter, { fontSize: letterSize, marginHorizontal: 0.24 * letterSize }]}
                 >
                   {letter}
-                </Animated.Text>
+                </MotionText>
               ))}
             </View>
-            <Animated.View entering={FadeIn.delay(1000).duration(600)} style={[styles.divider, { marginVertical: 16 * s }]} />
-            <Animated.Text
-              entering={FadeIn.delay(1200).duration(800)}
+            <MotionView entering={fadeIn(600, 1000)} style={[styles.divider, { marginVertical: 16 * s }]} />
+            <MotionText
+              entering={fadeIn(800, 1200)}
               style={[styles.subtitle, { fontSize: TypeScale.label * s + 1, letterSpacing: 5 * s }]}
             >
               WORKFORCE ATTENDANCE MANAGEMENT
-            </Animated.Text>
+            </MotionText>
           </View>
         </>
       ) : null}

@@ -2,7 +2,6 @@
 import { useRouter } from 'expo-router';
 import { useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 
 import { LOGIN_FAILED } from '../core/auth';
 import { messageOf } from '../core/errors';
@@ -10,6 +9,7 @@ import { PASSCODE_LENGTH } from '../shared/passcode';
 import { RevealToggle } from '../ui/fields';
 import { Icon } from '../ui/icons';
 import { tap } from '../ui/kit';
+import { fadeIn, fadeInUp, MotionText, MotionView } from '../ui/motion';
 import { Fonts, TypeScale, type LoginColorSet } from '../ui/theme';
 import { LOGIN_START, loginComplete, loginReducer, type LoginAction, type LoginCall, type LoginState } from './loginFlow';
 import { ResetPasscodePanel } from './ResetPasscodePanel';
@@ -65,15 +65,15 @@ export function LoginForm({ colors: c, topInset, compact = false, wide = false, 
   return (
     <View style={{ paddingTop: 24 + topInset }}>
       <View style={[styles.column, compact && styles.columnCompact, wide && styles.columnWide]}>
-        <Animated.Text entering={FadeInUp.delay(150).duration(600)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
+        <MotionText entering={fadeInUp(600, 150)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
           Welcome back
-        </Animated.Text>
-        <Animated.View entering={FadeInUp.delay(250).duration(600)} style={styles.signingAs}>
+        </MotionText>
+        <MotionView entering={fadeInUp(600, 250)} style={styles.signingAs}>
           <SigningAs words={EMPLOYEE_WORDS} colors={c} size={TypeScale.heading} />
-        </Animated.View>
+        </MotionView>
 
-        <Animated.View
-          entering={FadeInUp.delay(350).duration(700)}
+        <MotionView
+          entering={fadeInUp(700, 350)}
           style={[styles.card, compact && styles.cardCompact, wide && styles.cardWide, { backgroundColor: c.card, borderColor: c.cardBorder }]}
           testID="login.card"
         >
@@ -83,11 +83,11 @@ export function LoginForm({ colors: c, topInset, compact = false, wide = false, 
           {state.resetOpen ? (
             <ResetPasscodePanel colors={c} initialEmail={state.identifier} onSend={onSendReset} onClose={() => dispatch({ type: 'reset', open: false })} />
           ) : (
-            <Animated.View entering={FadeIn.duration(250)} style={styles.forgotRow}>
+            <MotionView entering={fadeIn(250)} style={styles.forgotRow}>
               <Pressable testID="login.forgot" accessibilityRole="button" hitSlop={8} onPress={() => dispatch({ type: 'reset', open: true })}>
                 <Text style={[styles.forgot, { color: c.muted }]}>Forgot passcode?</Text>
               </Pressable>
-            </Animated.View>
+            </MotionView>
           )}
 
           <FormError message={state.message} style={styles.errorGap} />
@@ -95,7 +95,7 @@ export function LoginForm({ colors: c, topInset, compact = false, wide = false, 
           <SignInButton label="Sign In" ready={loginComplete(state)} busy={state.signingIn} onPress={submit} colors={c} testID="login.submit" />
 
           {quickUnlock ? <QuickUnlockButton unlocking={state.unlocking} onPress={quickUnlock} colors={c} /> : null}
-        </Animated.View>
+        </MotionView>
 
         <FootLink lead="New company? " label="Create account" delay={500} colors={c} testID="login.signup" href="/signup" onPress={() => router.push('/signup')} />
         <FootLink lead="Admin? " label="Admin sign in" delay={600} colors={c} testID="login.admin" href="/admin" onPress={() => router.push('/admin')} />
@@ -156,7 +156,7 @@ function PasscodeRow({ state, dispatch, colors: c, compact, inputRef, shakeStyle
   return (
     <>
       <Text style={[styles.label, styles.labelGap, { color: c.label }]}>ENTER YOUR 4-DIGIT PASSCODE</Text>
-      <Animated.View style={[styles.pinRow, shakeStyle]} testID="login.passcode-row">
+      <MotionView style={styles.pinRow} motion={shakeStyle} testID="login.passcode-row">
         <View style={[styles.pinBoxes, { gap: compact ? 10 : 14 }]} testID="login.passcode-boxes">
           {Array.from({ length: PASSCODE_LENGTH }, (_, i) => (
             <PasscodeBox key={i} char={state.pin[i] ?? ''} active={i === active} visible={state.showPin} colors={c} compact={compact} />
@@ -191,14 +191,14 @@ function PasscodeRow({ state, dispatch, colors: c, compact, inputRef, shakeStyle
           color={c.muted}
           style={styles.eye}
         />
-      </Animated.View>
+      </MotionView>
     </>
   );
 }
 
 function QuickUnlockButton({ unlocking, onPress, colors: c }: { unlocking: boolean; onPress: () => void; colors: LoginColorSet }) {
   return (
-    <Animated.View entering={FadeIn.duration(300)}>
+    <MotionView entering={fadeIn(300)}>
       <Pressable
         testID="login.quick-unlock"
         accessibilityRole="button"
@@ -220,7 +220,7 @@ function QuickUnlockButton({ unlocking, onPress, colors: c }: { unlocking: boole
           </>
         )}
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -229,21 +229,21 @@ export type PasscodeBoxProps = { char: string; active: boolean; visible: boolean
 export function PasscodeBox({ char, active, visible, colors: c, compact = false }: PasscodeBoxProps) {
   const scale = useSpringScale(active, 1.04);
   return (
-    <Animated.View
+    <MotionView
       testID="login.passcode-box"
       style={[
         styles.pinBox,
         compact && styles.pinBoxCompact,
         { backgroundColor: active ? c.boxActiveBg : c.card, borderColor: active ? c.boxActiveBorder : c.boxBorder },
-        scale,
       ]}
+      motion={scale}
     >
       {char ? (
-        <Animated.Text entering={FadeInUp.duration(180)} style={[styles.pinChar, { color: c.text }]}>
+        <MotionText entering={fadeInUp(180)} style={[styles.pinChar, { color: c.text }]}>
           {visible ? char : '•'}
-        </Animated.Text>
+        </MotionText>
       ) : null}
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -1,12 +1,12 @@
 // The login card's request for a passcode-reset e-mail, in place of its "Forgot passcode?" link.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 
 import { RESET_LINK_FAILED } from '../core/auth';
 import { messageOf } from '../core/errors';
 import { Icon } from '../ui/icons';
 import { tap } from '../ui/kit';
+import { fadeIn, fadeInUp, MotionText, MotionView } from '../ui/motion';
 import { Fonts, popupIconIn, tint, TypeScale, type LoginColorSet } from '../ui/theme';
 import { FormError } from './widgets';
 
@@ -58,17 +58,17 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
 
   if (sent) {
     return (
-      <Animated.View entering={FadeIn.duration(300)} style={[styles.panel, styles.sent, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.sent">
-        <Animated.View entering={popupIconIn} style={[styles.ring, { borderColor: c.success, backgroundColor: tint(c.success, 0.12) }]}>
+      <MotionView entering={fadeIn(300)} style={[styles.panel, styles.sent, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.sent">
+        <MotionView entering={popupIconIn} style={[styles.ring, { borderColor: c.success, backgroundColor: tint(c.success, 0.12) }]}>
           <Icon name="check" size={26} color={c.success} />
-        </Animated.View>
-        <Animated.Text entering={FadeInUp.delay(120).duration(400)} style={[styles.sentTitle, { color: c.success }]}>
+        </MotionView>
+        <MotionText entering={fadeInUp(400, 120)} style={[styles.sentTitle, { color: c.success }]}>
           Reset link sent!
-        </Animated.Text>
-        <Animated.Text entering={FadeInUp.delay(200).duration(400)} style={[styles.body, styles.centred, { color: c.muted }]}>
+        </MotionText>
+        <MotionText entering={fadeInUp(400, 200)} style={[styles.body, styles.centred, { color: c.muted }]}>
           Check your email and follow the link to set a new passcode.
-        </Animated.Text>
-        <Animated.View entering={FadeInUp.delay(280).duration(400)}>
+        </MotionText>
+        <MotionView entering={fadeInUp(400, 280)}>
           <Pressable
             testID="reset.back"
             accessibilityRole="button"
@@ -80,13 +80,13 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
           >
             <Text style={[styles.back, { color: c.text }]}>Back to login</Text>
           </Pressable>
-        </Animated.View>
-      </Animated.View>
+        </MotionView>
+      </MotionView>
     );
   }
 
   return (
-    <Animated.View entering={FadeInUp.duration(PANEL_IN_MS)} style={[styles.panel, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.panel">
+    <MotionView entering={fadeInUp(PANEL_IN_MS)} style={[styles.panel, { backgroundColor: c.panelBg, borderColor: c.panelBorder }]} testID="reset.panel">
       <Text style={[styles.title, { color: c.text }]}>Reset your passcode</Text>
       <Text style={[styles.body, { color: c.muted }]}>Enter your email or Employee ID and we will email you a reset link.</Text>
       <TextInput
@@ -136,7 +136,7 @@ export function ResetPasscodePanel({ colors: c, initialEmail, onSend, onClose }:
           )}
         </Pressable>
       </View>
-    </Animated.View>
+    </MotionView>
   );
 }
 

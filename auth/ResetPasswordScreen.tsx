@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../ui/keyboard';
-import Animated, { FadeIn, FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PASSCODE_UPDATE_FAILED, setNewPasscode } from '../core/auth';
@@ -14,6 +13,7 @@ import { messageOf } from '../core/errors';
 import { signOut } from '../core/signOut';
 import { PASSCODE_LENGTH } from '../shared/passcode';
 import { Icon } from '../ui/icons';
+import { fadeIn, fadeInUp, MotionText, MotionView } from '../ui/motion';
 import { StatusBarScrim } from '../ui/page';
 import { Fonts, KEYBOARD_BOTTOM_OFFSET, LoginColors, popupIconIn, tint, TypeScale } from '../ui/theme';
 import { clearQuickUnlock } from './quickUnlock';
@@ -109,17 +109,17 @@ export function ResetPasswordScreen() {
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 40 }]}
       >
         <View style={styles.column}>
-          <Animated.View entering={FadeIn.duration(600)} style={styles.logo}>
+          <MotionView entering={fadeIn(600)} style={styles.logo}>
             <Image source={LOGO} style={styles.fill} contentFit="contain" tintColor={colors.text} accessibilityIgnoresInvertColors />
-          </Animated.View>
-          <Animated.Text entering={FadeInUp.delay(100).duration(500)} style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          </MotionView>
+          <MotionText entering={fadeInUp(500, 100)} style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             Set a new passcode
-          </Animated.Text>
-          <Animated.Text entering={FadeInUp.delay(180).duration(500)} style={[styles.subtitle, { color: colors.muted }]}>
+          </MotionText>
+          <MotionText entering={fadeInUp(500, 180)} style={[styles.subtitle, { color: colors.muted }]}>
             {"Choose a 4-digit passcode you'll use to sign in."}
-          </Animated.Text>
-          <Animated.View
-            entering={FadeInUp.delay(260).duration(600)}
+          </MotionText>
+          <MotionView
+            entering={fadeInUp(600, 260)}
             style={[styles.card, compact && styles.cardCompact, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
           >
             {phase === 'checking' ? (
@@ -130,17 +130,17 @@ export function ResetPasswordScreen() {
             ) : null}
 
             {phase === 'invalid' ? (
-              <Animated.View entering={FadeIn.duration(300)} style={styles.centred} testID="reset-password.invalid">
+              <MotionView entering={fadeIn(300)} style={styles.centred} testID="reset-password.invalid">
                 <Text style={[styles.phaseTitle, { color: colors.text }]}>Link expired</Text>
                 <Text style={[styles.body, styles.textCentre, { color: colors.muted }]}>{linkError ?? INVALID_LINK_HINT}</Text>
                 <View style={styles.fullWidth}>
                   <SignInButton label="Back to login" ready busy={false} onPress={() => router.replace('/')} colors={colors} testID="reset-password.back" />
                 </View>
-              </Animated.View>
+              </MotionView>
             ) : null}
 
             {phase === 'ready' ? (
-              <Animated.View entering={FadeIn.duration(300)} style={styles.form} testID="reset-password.form">
+              <MotionView entering={fadeIn(300)} style={styles.form} testID="reset-password.form">
                 <Text style={[styles.label, { color: colors.label }]}>NEW PASSCODE</Text>
                 <CodeInput length={PASSCODE_LENGTH} value={pin} onChange={setPin} colors={colors} compact={compact} masked testID="reset-password.new" />
                 <Text style={[styles.label, styles.labelGap, { color: colors.label }]}>CONFIRM PASSCODE</Text>
@@ -156,19 +156,19 @@ export function ResetPasswordScreen() {
                 />
                 <FormError message={message} style={styles.errorGap} />
                 <SignInButton label="Update passcode" ready={complete} busy={busy} onPress={save} colors={colors} testID="reset-password.submit" />
-              </Animated.View>
+              </MotionView>
             ) : null}
 
             {phase === 'done' ? (
-              <Animated.View entering={FadeIn.duration(300)} style={styles.centred} testID="reset-password.done">
-                <Animated.View entering={popupIconIn} style={[styles.ring, { borderColor: colors.success, backgroundColor: tint(colors.success, 0.12) }]}>
+              <MotionView entering={fadeIn(300)} style={styles.centred} testID="reset-password.done">
+                <MotionView entering={popupIconIn} style={[styles.ring, { borderColor: colors.success, backgroundColor: tint(colors.success, 0.12) }]}>
                   <Icon name="check" size={28} color={colors.success} />
-                </Animated.View>
+                </MotionView>
                 <Text style={[styles.phaseTitle, { color: colors.success }]}>Passcode updated</Text>
                 <Text style={[styles.body, { color: colors.muted }]}>Taking you to the login screen…</Text>
-              </Animated.View>
+              </MotionView>
             ) : null}
-          </Animated.View>
+          </MotionView>
         </View>
       </KeyboardAwareScrollView>
     </View>

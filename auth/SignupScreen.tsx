@@ -4,10 +4,10 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
-import Animated, { FadeIn, FadeInLeft, FadeInRight, FadeInUp } from 'react-native-reanimated';
 
 import { messageOf } from '../core/errors';
 import { StatusBarScrim } from '../ui/page';
+import { fadeIn, fadeInFrom, fadeInUp, MotionText, MotionView } from '../ui/motion';
 import { loadNothing, ScreenLoader, useScreenData } from '../ui/screenLoader';
 import { SignupSkeleton } from '../ui/skeletons';
 import { Fonts, LoginColors, TypeScale, type LoginColorSet } from '../ui/theme';
@@ -147,34 +147,34 @@ export function SignupFlow({ colors: c }: { colors: LoginColorSet }) {
 
   return (
     <SignInScroll column={[styles.column, compact && styles.columnCompact]}>
-      <Animated.View entering={FadeIn.duration(700)}>
+      <MotionView entering={fadeIn(700)}>
         <Image source={LOGO} tintColor={c.text} contentFit="contain" style={styles.logo} accessibilityLabel="Tolvandry" />
-      </Animated.View>
-      <Animated.Text entering={FadeInUp.delay(120).duration(600)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
+      </MotionView>
+      <MotionText entering={fadeInUp(600, 120)} style={[styles.heading, { color: c.text }]} accessibilityRole="header">
         Create your workspace
-      </Animated.Text>
-      <Animated.Text entering={FadeInUp.delay(200).duration(600)} style={[styles.subtitle, { color: c.muted }]}>
+      </MotionText>
+      <MotionText entering={fadeInUp(600, 200)} style={[styles.subtitle, { color: c.muted }]}>
         Set up Tolvandry for your company
-      </Animated.Text>
-      <Animated.View entering={FadeInUp.delay(280).duration(600)} style={styles.stepper}>
+      </MotionText>
+      <MotionView entering={fadeInUp(600, 280)} style={styles.stepper}>
         <Stepper steps={SIGNUP_STEPS} current={step} colors={c} />
-      </Animated.View>
-      <Animated.View
-        entering={FadeInUp.delay(360).duration(700)}
+      </MotionView>
+      <MotionView
+        entering={fadeInUp(700, 360)}
         style={[styles.card, compact && styles.cardCompact, { backgroundColor: c.card, borderColor: c.cardBorder }]}
       >
-        <Animated.View style={shakeStyle} testID="signup.card">
+        <MotionView motion={shakeStyle} testID="signup.card">
           {/* Keyed by step: each step is drawn afresh, so its fields' own states start over. */}
-          <Animated.View
+          <MotionView
             key={step}
-            entering={(forward ? FadeInRight : FadeInLeft).duration(320)}
+            entering={fadeInFrom(forward ? 'right' : 'left', 320)}
             style={styles.stepContent}
             testID={`signup.step.${step}`}
           >
             {content}
-          </Animated.View>
-        </Animated.View>
-      </Animated.View>
+          </MotionView>
+        </MotionView>
+      </MotionView>
       <FootLink
         lead="Already have an account? "
         label="Sign in"

@@ -2,10 +2,10 @@
 import { SymbolView } from '../ui/symbol';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming, ZoomIn } from 'react-native-reanimated';
 
 import { INDUSTRIES } from '../shared/workspace';
 import { radioProps, RadioGroup, tap } from '../ui/kit';
+import { fadeIn, MotionView, useMotionStyle, useTimingValue, zoomIn } from '../ui/motion';
 import { FixedColors, Fonts, popupIn, TypeScale, type LoginColorSet } from '../ui/theme';
 
 export const NO_INDUSTRY_LABEL = 'Select industry';
@@ -58,15 +58,15 @@ export function IndustrySelect({ value, onChange, colors: c, testID }: IndustryS
 
       <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
         <View style={styles.modalRoot}>
-          <Animated.View entering={FadeIn.duration(150)} style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}>
+          <MotionView entering={fadeIn(150)} style={[StyleSheet.absoluteFill, { backgroundColor: BACKDROP }]}>
             <Pressable
               testID={testID ? `${testID}.backdrop` : undefined}
               accessibilityLabel="Close"
               style={StyleSheet.absoluteFill}
               onPress={() => setOpen(false)}
             />
-          </Animated.View>
-          <Animated.View
+          </MotionView>
+          <MotionView
             entering={popupIn}
             accessibilityViewIsModal
             style={[styles.sheet, { maxHeight: height * 0.75, backgroundColor: c.panelBg, borderColor: c.panelBorder }]}
@@ -90,7 +90,7 @@ export function IndustrySelect({ value, onChange, colors: c, testID }: IndustryS
                 })}
               </RadioGroup>
             </ScrollView>
-          </Animated.View>
+          </MotionView>
         </View>
       </Modal>
     </View>
@@ -121,9 +121,9 @@ export function Stepper({ steps, current, colors: c }: StepperProps) {
             {index > 0 ? <Connector done={index <= current} colors={c} /> : null}
             <View style={styles.step} testID={`stepper.step.${index}`} accessibilityState={{ selected: state === 'active' }}>
               {/* Re-keyed by state, so that a step that becomes done or active is drawn afresh and zooms in. */}
-              <Animated.View
+              <MotionView
                 key={state}
-                entering={state === 'todo' ? undefined : ZoomIn.springify().damping(14)}
+                entering={state === 'todo' ? undefined : zoomIn(14)}
                 style={[styles.circle, circleLook]}
               >
                 {state === 'done' ? (
@@ -137,7 +137,7 @@ export function Stepper({ steps, current, colors: c }: StepperProps) {
                 ) : (
                   <Text style={[styles.circleText, { color: state === 'active' ? c.buttonText : c.buttonDisabledText }]}>{index + 1}</Text>
                 )}
-              </Animated.View>
+              </MotionView>
               <Text
                 numberOfLines={1}
                 style={[styles.stepLabel, state === 'active' ? { color: c.text, fontFamily: Fonts.semiBold } : { color: c.muted }]}
@@ -157,14 +157,17 @@ export const CONNECTOR_MS = 450;
 
 export function Connector({ done, colors: c }: { done: boolean; colors: LoginColorSet }) {
   // A connector first drawn done starts full; later changes run over 450 ms from wherever the fill stands.
-  const fill = useSharedValue(done ? 1 : 0);
+  const [fill, moveTo] = useTimingValue(done ? 1 : 0, CONNECTOR_MS);
   useEffect(() => {
-    fill.set(withTiming(done ? 1 : 0, { duration: CONNECTOR_MS }));
-  }, [done, fill]);
-  const fillStyle = useAnimatedStyle(() => ({ width: fill.get() * CONNECTOR_LENGTH }));
+    moveTo(done ? 1 : 0);
+  }, [done, moveTo]);
+  const fillStyle = useMotionStyle(fill, (v) => {
+    'worklet';
+    return { width: v * CONNECTOR_LENGTH };
+  });
   return (
     <View style={[styles.connector, { backgroundColor: c.panelBorder }]} testID="stepper.connector" accessibilityState={{ checked: done }}>
-      <Animated.View style={[styles.connectorFill, { backgroundColor: c.success }, fillStyle]} />
+      <MotionView style={[styles.connectorFill, { backgroundColor: c.success }]} motion={fillStyle} />
     </View>
   );
 }

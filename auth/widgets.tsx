@@ -1,6 +1,6 @@
 // The sign-in look's small parts: the typed role line, the inline error box and the digit boxes.
 import { SymbolView } from '../ui/symbol';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,19 +13,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  FadeInUp,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withSequence,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
 
 import { ERROR_COLOR } from '../ui/fields';
 import { tap, usePressScale } from '../ui/kit';
+import { fadeInUp, MotionText, MotionView, useLoop, useMotionStyle, useSequenceValue, useSpringValue } from '../ui/motion';
 import { Fonts, tint, TypeScale, type LoginColorSet } from '../ui/theme';
 
 // ---- typed role line ----
@@ -108,14 +99,23 @@ export function SigningAs({ words, colors, size = TypeScale.heading }: SigningAs
   );
 }
 
+// Shown for 500 ms, then fading out in 500 ms, and shown again.
+const CURSOR_BLINK = [
+  { to: 1, duration: 500 },
+  { to: 0, duration: 500 },
+];
+
 export function BlinkingCursor({ color, size }: { color: string; size: number }) {
-  const opacity = useSharedValue(1);
-  useEffect(() => {
-    opacity.set(withRepeat(withSequence(withTiming(1, { duration: 500 }), withTiming(0, { duration: 500 })), -1, false));
-    return () => cancelAnimation(opacity);
-  }, [opacity]);
-  const animated = useAnimatedStyle(() => ({ opacity: opacity.get() }));
-  return <Animated.Text style={[styles.cursor, { color, fontSize: size + 1 }, animated]}>|</Animated.Text>;
+  const opacity = useLoop(1, CURSOR_BLINK);
+  const animated = useMotionStyle(opacity, (v) => {
+    'worklet';
+    return { opacity: v };
+  });
+  return (
+    <MotionText style={[styles.cursor, { color, fontSize: size + 1 }]} motion={animated}>
+      |
+    </MotionText>
+  );
 }
 
 // ---- error box ----
@@ -123,8 +123,8 @@ export function BlinkingCursor({ color, size }: { color: string; size: number })
 export function FormError({ message, style }: { message?: string | null; style?: StyleProp<ViewStyle> }) {
   if (!message) return null;
   return (
-    <Animated.View
-      entering={FadeInUp.duration(220)}
+    <MotionView
+      entering={fadeInUp(220)}
       accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -138,7 +138,7 @@ export function FormError({ message, style }: { message?: string | null; style?:
         tintColor={ERROR_COLOR}
       />
       <Text style={styles.errorText}>{message}</Text>
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -213,30 +213,35 @@ export type CodeBoxProps = { char: string; active: boolean; colors: LoginColorSe
 export function CodeBox({ char, active, colors, compact = false, masked = false }: CodeBoxProps) {
   const scale = useSpringScale(active, 1.05);
   return (
-    <Animated.View
+    <MotionView
       style={[
         styles.codeBox,
         compact ? styles.codeBoxCompact : null,
         { backgroundColor: colors.panelBg, borderColor: active ? colors.text : colors.panelBorder },
-        scale,
       ]}
+      motion={scale}
     >
       {char ? (
-        <Animated.Text entering={FadeInUp.duration(160)} style={[styles.codeChar, { color: colors.text }]}>
+        <MotionText entering={fadeInUp(160)} style={[styles.codeChar, { color: colors.text }]}>
           {masked ? '•' : char}
-        </Animated.Text>
+        </MotionText>
       ) : null}
-    </Animated.View>
+    </MotionView>
   );
 }
 
+const CODE_SPRING = { damping: 14, stiffness: 220 };
+
 /** Springs to `to` while `on`, back to 1 otherwise; shared by the code boxes and the passcode boxes. */
 export function useSpringScale(on: boolean, to: number) {
-  const scale = useSharedValue(1);
+  const [scale, springTo] = useSpringValue(1, CODE_SPRING);
   useEffect(() => {
-    scale.set(withSpring(on ? to : 1, { damping: 14, stiffness: 220 }));
-  }, [on, to, scale]);
-  return useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+    springTo(on ? to : 1);
+  }, [on, to, springTo]);
+  return useMotionStyle(scale, (v) => {
+    'worklet';
+    return { transform: [{ scale: v }] };
+  });
 }
 
 // ---- text links under the card ----
@@ -257,7 +262,7 @@ export type FootLinkProps = {
 
 export function FootLink({ lead, label, onPress, colors, delay, testID, style, href }: FootLinkProps) {
   return (
-    <Animated.View entering={FadeInUp.delay(delay).duration(600)} style={[styles.footRow, style]}>
+    <MotionView entering={fadeInUp(600, delay)} style={[styles.footRow, style]}>
       <Text style={[styles.footText, { color: colors.muted }]}>{lead}</Text>
       <Pressable
         testID={testID}
@@ -272,7 +277,7 @@ export function FootLink({ lead, label, onPress, colors, delay, testID, style, h
       >
         <Text style={[styles.footLink, { color: colors.text }]}>{label}</Text>
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -281,20 +286,15 @@ const webHref = (href: string | undefined): object => (Platform.OS === 'web' && 
 
 // ---- main button and the incomplete-form shake ----
 
+const SHAKE = [-8, 8, -6, 0].map((to) => ({ to, duration: 50 }));
+
 /** The sideways shake of an incomplete form: -8, 8, -6, 0 points, 50 ms each. */
 export function useShake() {
-  const offset = useSharedValue(0);
-  const shake = useCallback(() => {
-    offset.set(
-      withSequence(
-        withTiming(-8, { duration: 50 }),
-        withTiming(8, { duration: 50 }),
-        withTiming(-6, { duration: 50 }),
-        withTiming(0, { duration: 50 }),
-      ),
-    );
-  }, [offset]);
-  const style = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const [offset, shake] = useSequenceValue(0, SHAKE);
+  const style = useMotionStyle(offset, (v) => {
+    'worklet';
+    return { transform: [{ translateX: v }] };
+  });
   return { shake, style };
 }
 
@@ -313,7 +313,7 @@ export function SignInButton({ label, ready, busy, onPress, colors, testID }: Si
   const press = usePressScale();
   const lit = ready || busy;
   return (
-    <Animated.View style={press.style}>
+    <MotionView motion={press.style}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -334,7 +334,7 @@ export function SignInButton({ label, ready, busy, onPress, colors, testID }: Si
           <Text style={[styles.mainButtonText, { color: ready ? colors.buttonText : colors.buttonDisabledText }]}>{label}</Text>
         )}
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -239,6 +239,20 @@ test.describe('keyboard', () => {
     }
   });
 
+  test('keys typed on the admin login as soon as its form is in the page reach its fields', async ({ page }) => {
+    const typed = [
+      ['admin.email', 'marcus@northwind.local'],
+      ['admin.password', 'Editor#2027'],
+    ];
+    await page.goto('/admin');
+    await page.getByTestId('admin.email').waitFor({ state: 'attached' });
+    for (const [testID, text] of typed) {
+      await page.getByTestId(testID).focus();
+      await page.keyboard.type(text);
+    }
+    for (const [testID, text] of typed) await expect(page.getByTestId(testID)).toHaveValue(text);
+  });
+
   test('the invisible copy behind "Signing in as" is hidden from assistive technology', async ({ page }) => {
     await openLogin(page);
     await expect(page.getByTestId('signing-as.longest')).toHaveAttribute('aria-hidden', 'true');

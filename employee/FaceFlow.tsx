@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '../ui/icons';
 import { Button } from '../ui/kit';
+import { MotionView } from '../ui/motion';
 import { FaceScreen, Fonts, popupIconIn, ThemeProvider, TypeScale, useTheme } from '../ui/theme';
 import type { FaceMode, FacePageMessage } from '../web/face/faceHtml';
 import { CAMERA_DENIED_HERE, hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
@@ -154,9 +155,9 @@ export function FaceFlow({ visible, mode, userId, title, onSuccess, onCancel }: 
 
         {phase === 'success' ? (
           <View style={styles.overlay} testID="face.success">
-            <Animated.View entering={popupIconIn} style={[styles.disc, { backgroundColor: colors.success }]}>
+            <MotionView entering={popupIconIn} style={[styles.disc, { backgroundColor: colors.success }]}>
               <Icon name="check" size={44} color={FaceScreen.text} />
-            </Animated.View>
+            </MotionView>
             <Text style={styles.overlayTitle}>{SUCCESS_TEXT[mode]}</Text>
           </View>
         ) : null}

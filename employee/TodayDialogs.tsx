@@ -1,12 +1,12 @@
 // Every dialog on the road of a check-in or check-out; each one shows while the flow says so and calls one of its operations.
 import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { formatClock, formatHM, type ClockTime } from '../core/dates';
 import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { Button, tap, TextField } from '../ui/kit';
+import { MotionText } from '../ui/motion';
 import { FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
 import type { AttendanceFlow } from './attendanceFlow';
@@ -283,9 +283,9 @@ function AppreciationDialog({ flow, firstName }: { flow: AttendanceFlow; firstNa
   return (
     <Dialog visible={flow.appreciation} onClose={flow.dismissAppreciation}>
       <View style={styles.thanks}>
-        <Animated.Text entering={popupIconIn} style={styles.star}>
+        <MotionText entering={popupIconIn} style={styles.star}>
           ⭐
-        </Animated.Text>
+        </MotionText>
         <View style={[styles.pill, { backgroundColor: tint(colors.warning, 0.1), borderColor: tint(colors.warning, 0.3) }]}>
           <View style={[styles.pillDot, { backgroundColor: colors.warning }]} />
           <Text style={[styles.pillText, { color: colors.warning }]}>STILL AT WORK</Text>

@@ -20,6 +20,7 @@ import { elapsedShare, isWorkingDay } from '../shared/shift';
 import { Icon, type IconName } from '../ui/icons';
 import { Badge, Button, Card, IconButton, InlineError, type Tone } from '../ui/kit';
 import { Page } from '../ui/page';
+import { MotionView } from '../ui/motion';
 import { FixedColors, Fonts, popupIconIn, tint, TodayHero, TypeScale, useTheme, type ThemeColors } from '../ui/theme';
 import { effectiveLocationMode, type Mode, type Step } from './attendanceFlow';
 import type { DayRow } from './attendanceData';
@@ -169,9 +170,9 @@ function Flash({ mode }: { mode: Mode }) {
   const { colors } = useTheme();
   return (
     <Animated.View testID="today.flash" entering={FadeIn} style={styles.flash}>
-      <Animated.View entering={popupIconIn} style={[styles.flashBadge, { backgroundColor: colors.success }]}>
+      <MotionView entering={popupIconIn} style={[styles.flashBadge, { backgroundColor: colors.success }]}>
         <Icon name="check" size={30} color={FixedColors.white} weight="bold" />
-      </Animated.View>
+      </MotionView>
       <Text style={[styles.flashText, { color: colors.success }]}>{mode === 'in' ? 'Checked In!' : 'Checked Out!'}</Text>
     </Animated.View>
   );

@@ -7,7 +7,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { slideTiming, themes, tint, TypeScale } from '../ui/theme';
+import { themes, tint, TypeScale } from '../ui/theme';
 import { APP_LOGO, APP_NAME } from './channels';
 import { onNotificationReceived, setForegroundBehavior, type ForegroundBehavior } from './localNotifications';
 
@@ -15,6 +15,8 @@ export const AUTO_DISMISS_MS = 5000;
 export const LABEL_REFRESH_MS = 15000;
 export const HIDDEN_OFFSET = -220;
 const EXIT_MS = 280;
+// Ease-out cubic: progress = 1 - (1 - t)^3.
+const slideTiming = { duration: 260, easing: Easing.out(Easing.cubic) };
 const REMOVE_AFTER_MS = 300;
 const GESTURE_START = 6;
 const PULL_DOWN_FACTOR = 0.2;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { STAND_IN_ARGS, standInEnv } from '../backend/local/launch.mjs';
 import { startGroup } from './processes.mjs';
 
 export function freePort() {
@@ -36,10 +37,9 @@ export async function startBackend({ dataDir, port, stdio = 'inherit', env = {} 
   const bound = port ?? (await freePort());
   const appEnvFile = join(dataDir, 'app.env');
   // node with the TypeScript loader itself: a wrapper in between would be signalled in its place.
-  const group = startGroup(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
+  const group = startGroup(process.execPath, STAND_IN_ARGS, {
     stdout: stdio,
-    // Two malloc arenas: the compile threads' arenas otherwise stay resident (~80 MB more on PGlite's first start).
-    env: { MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2', PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
+    env: { ...standInEnv(), PORT: String(bound), DATA_DIR: dataDir, APP_ENV_FILE: appEnvFile, ...env },
   });
   let exited = false;
   void group.exited.then(() => { exited = true; });

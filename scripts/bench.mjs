@@ -68,6 +68,11 @@ for (const kind of KINDS) {
       rows.push([kind, `stand-in RSS, ${label}: steady`, `${s.steadyMb} MB`, '', '', '', '', `right after the load ${s.afterLoadMb} MB; filed 330-467 MB; target < ${STEADY_RSS_TARGET_MB} MB`]);
       verdicts.push(`${kind} stand-in steady RSS after the ${label}: ${s.steadyMb} MB (target < ${STEADY_RSS_TARGET_MB}) ${s.steadyMb < STEADY_RSS_TARGET_MB ? 'met' : 'MISSED'}`);
     }
+    const u = m.laterUntuned;
+    if (u) {
+      rows.push([kind, 'stand-in RSS, later start, untuned: steady', `${u.steadyMb} MB`, '', '', '', '', `baseline: V8's and malloc's defaults (two arenas); peak ${u.peakMb} MB, right after the load ${u.afterLoadMb} MB`]);
+      verdicts.push(`${kind} stand-in steady RSS, later start: ${m.later.steadyMb} MB with the launch settings, ${u.steadyMb} MB without them in this run`);
+    }
     // the database is made by a process of its own: its peak is in the tree's, and goes when that process ends
     const ratio = m.first.peakMb / m.later.steadyMb;
     verdicts.push(`${kind} first start: the stand-in's own peak ${m.first.peakMb} MB = ${ratio.toFixed(2)}x the steady RSS (target < 2x; filed 861-1,037 MB, kept) ${ratio < 2 ? 'met' : 'MISSED'}; with the making process ${m.first.peakTreeMb} MB, for as long as it runs`);
@@ -85,7 +90,7 @@ for (const r of rows) console.log(line(r));
 console.log('');
 console.log('REST: supabase-js through the stand-in; SQL: the statement REST ran, run directly in one transaction under the same claims.');
 console.log('Realtime: from the commit of a direct write to the subscriber\'s callback, in the same process.');
-console.log('Stand-in RSS: `node --import tsx backend/local/main.ts` on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped, but for the one kept warm.');
+console.log('Stand-in RSS: `npm run backend` (backend/local/launch.mjs) on PGlite, then 4 rounds of sign-ins of every demo admin and 1,000 profile reads; steady: after idle hash workers stopped, but for the one kept warm.');
 for (const v of verdicts) console.log(v);
 
 // Every other benchmark, each in its own process, in this order (a bench without a title prints its own). The stand-in's and the app's reads against it live

@@ -32,7 +32,7 @@ export function sharedLoad<T>(load: () => Promise<T>): SharedLoad<T> {
 // The faces only the areas draw come with their code; one that fails leaves its text in the system font.
 const loadAreas = sharedLoad(() => {
   loadAsync(laterFaces).catch(() => {});
-  return import('./areaScreens');
+  return import('./laterCode').then((later) => later.areas);
 });
 
 export function preloadAreas(): void {

@@ -17,7 +17,9 @@ export const LATE_LOAD_MS = 2000;
 // A banner that cannot be fetched is left out: the screens work without it.
 type BannerProps = { blurTarget: RefObject<View | null> };
 const NoBanner: ComponentType<BannerProps> = () => null;
-const LateBanner = lazy(() => import('./lateBanner').then((m): { default: ComponentType<BannerProps> } => m, () => ({ default: NoBanner })));
+const LateBanner = lazy(() =>
+  import('./laterCode').then((later): { default: ComponentType<BannerProps> } => ({ default: later.LateBanner }), () => ({ default: NoBanner })),
+);
 
 export function Banner({ blurTarget }: BannerProps) {
   const [due, setDue] = useState(false);

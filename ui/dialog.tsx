@@ -8,11 +8,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 
 import { useContentShown } from './screenLoader';
 import { Icon, type IconName } from './icons';
 import { toneColor, type Tone } from './kit';
+import { fadeIn, MotionView } from './motion';
 import { Fonts, popupIn, tint, TypeScale, useTheme } from './theme';
 
 export type DialogProps = {
@@ -62,16 +62,16 @@ export function Dialog({
     >
       {/* The modal is its own native window, out of reach of the app-wide keyboard controller; the built-in avoider measures it. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <Animated.View entering={FadeIn.duration(180)} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+        <MotionView entering={fadeIn(180)} style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
           <Pressable
             testID="dialog.backdrop"
             accessible={false}
             onPress={requestClose}
             style={StyleSheet.absoluteFill}
           />
-          {/* The entrance moves a layer as large as the backdrop, not the card: the browser build pins an element to its
-              size once a keyframe entrance ends, and the card must keep following its content. */}
-          <Animated.View entering={popupIn} style={styles.layer}>
+          {/* The entrance moves a layer as large as the backdrop, not the card, so that nothing holds the card to the size it
+              had when it came in: it keeps following its content. */}
+          <MotionView entering={popupIn} style={styles.layer}>
             <View
               testID="dialog.card"
               accessibilityViewIsModal
@@ -106,8 +106,8 @@ export function Dialog({
                 ) : null}
               </ScrollView>
             </View>
-          </Animated.View>
-        </Animated.View>
+          </MotionView>
+        </MotionView>
       </KeyboardAvoidingView>
     </Modal>
   );

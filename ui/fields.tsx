@@ -14,12 +14,12 @@ import {
   type TextInputProps,
   type ViewStyle,
 } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
 
 import { DAY_SHORT, monthName, monthRange, type DayKey } from '../core/dates';
 import { Dialog } from './dialog';
 import { Icon } from './icons';
 import { Button, EmptyState, radioProps, RadioGroup, tap, TextField } from './kit';
+import { fadeInUp, MotionText } from './motion';
 import { FixedColors, Fonts, TypeScale, useTheme, type LoginColorSet } from './theme';
 
 // Error red of the sign-in look: field errors, the sign-in error box and the gated screen's error view.
@@ -120,9 +120,9 @@ export function Field({ label, colors, required, error, secure, onFocus, onBlur,
         ) : null}
       </View>
       {error ? (
-        <Animated.Text entering={FadeInUp.duration(200)} style={[styles.fieldError, { color: ERROR_COLOR }]}>
+        <MotionText entering={fadeInUp(200)} style={[styles.fieldError, { color: ERROR_COLOR }]}>
           {error}
-        </Animated.Text>
+        </MotionText>
       ) : null}
     </View>
   );

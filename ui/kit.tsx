@@ -14,10 +14,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Animated, { FadeInUp, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 
 import { tap } from './haptics';
 import { Icon, type IconName } from './icons';
+import { fadeInUp, MotionView, useMotionStyle, useSpringValue } from './motion';
 import { FixedColors, Fonts, tint, TypeScale, useTheme, type ThemeColors } from './theme';
 
 export { tap } from './haptics';
@@ -71,12 +71,9 @@ function toneBase(tone: Tone, colors: ThemeColors): string {
 export function Card({ children, style, delay = 0 }: { children?: ReactNode; style?: StyleProp<ViewStyle>; delay?: number }) {
   const { colors } = useTheme();
   return (
-    <Animated.View
-      entering={FadeInUp.duration(420).delay(delay)}
-      style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }, style]}
-    >
+    <MotionView entering={fadeInUp(420, delay)} style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }, style]}>
       {children}
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -97,9 +94,12 @@ export function SectionTitle({ title, icon, action }: { title: string; icon?: Ic
 
 /** The press-in shrink of a button: spring to 0.97 while held, back to 1 on release. */
 export function usePressScale() {
-  const scale = useSharedValue(1);
-  const style = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
-  return { style, onPressIn: () => scale.set(withSpring(0.97)), onPressOut: () => scale.set(withSpring(1)) };
+  const [scale, springTo] = useSpringValue(1);
+  const style = useMotionStyle(scale, (v) => {
+    'worklet';
+    return { transform: [{ scale: v }] };
+  });
+  return { style, onPressIn: () => springTo(0.97), onPressOut: () => springTo(1) };
 }
 
 export type ButtonVariant = 'primary' | 'danger' | 'warning' | 'success' | 'ghost' | 'secondary';
@@ -169,7 +169,7 @@ export function Button({
   const iconOnly = label === '';
 
   return (
-    <Animated.View style={[flex !== undefined && { flex }, press.style, style]}>
+    <MotionView style={[flex !== undefined && { flex }, style]} motion={press.style}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? (iconOnly ? undefined : label)}
@@ -206,7 +206,7 @@ export function Button({
           </>
         )}
       </Pressable>
-    </Animated.View>
+    </MotionView>
   );
 }
 

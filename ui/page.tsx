@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeInUp } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
 import { Button } from './kit';
+import { fadeInUp, MotionView } from './motion';
 import { useIsWide } from './layout';
 import { refreshesByControl, useRefreshOnReturn } from './refresh';
 import { StatusBarScrim } from './scrim';
@@ -85,7 +85,7 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, pul
         }}
       >
         <View style={[styles.column, { maxWidth }]}>
-          <Animated.View entering={FadeInUp.duration(400)} style={styles.header}>
+          <MotionView entering={fadeInUp(400)} style={styles.header}>
             {onBack ? (
               <Pressable
                 accessibilityRole="button"
@@ -118,7 +118,7 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, pul
                 {refreshButton}
               </View>
             ) : null}
-          </Animated.View>
+          </MotionView>
           <View style={styles.body}>{children}</View>
         </View>
       </ScrollView>

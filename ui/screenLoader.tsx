@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { FadeIn, FadeOut, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { useLoad } from '../core/useLoad';
+import { fadeIn, fadeOut, MotionView, PresenceView, useMotionStyle, useTimingValue } from './motion';
 import { skeletonShownFor } from './skeletonClock';
 
 /** While loading, and after a failed run, `data` is null; `error` is the failed run's message. */
@@ -54,21 +54,25 @@ export function useContentShown(): boolean {
 /** Content drawn while still hidden fades in when shown; content first drawn shown fades in at once. */
 function ContentLayer({ shown, children }: { shown: boolean; children?: ReactNode }) {
   const [hiddenAtFirst] = useState(!shown);
-  const opacity = useSharedValue(hiddenAtFirst ? 0 : 1);
+  const [opacity, fadeTo] = useTimingValue(hiddenAtFirst ? 0 : 1, FADE_MS);
   useEffect(() => {
-    if (shown && hiddenAtFirst) opacity.set(withTiming(1, { duration: FADE_MS }));
-  }, [shown, hiddenAtFirst, opacity]);
-  const faded = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+    if (shown && hiddenAtFirst) fadeTo(1);
+  }, [shown, hiddenAtFirst, fadeTo]);
+  const faded = useMotionStyle(opacity, (v) => {
+    'worklet';
+    return { opacity: v };
+  });
   return (
-    <Animated.View
-      entering={hiddenAtFirst ? undefined : FadeIn.duration(FADE_MS)}
-      style={[StyleSheet.absoluteFill, hiddenAtFirst && faded]}
+    <MotionView
+      entering={hiddenAtFirst ? undefined : fadeIn(FADE_MS)}
+      style={StyleSheet.absoluteFill}
+      motion={hiddenAtFirst ? faded : null}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
       <ContentShown.Provider value={shown}>{children}</ContentShown.Provider>
-    </Animated.View>
+    </MotionView>
   );
 }
 
@@ -92,18 +96,17 @@ export function ScreenLoader({
   return (
     <View style={[styles.fill, style]}>
       {(!loading || prepare) && <ContentLayer shown={!loading}>{children}</ContentLayer>}
-      {loading && (
-        <Animated.View
-          exiting={FadeOut.duration(FADE_MS)}
-          pointerEvents="none"
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Loading"
-          accessibilityRole="progressbar"
-          testID="screen.loading"
-        >
-          {skeleton}
-        </Animated.View>
-      )}
+      <PresenceView
+        present={loading}
+        exiting={fadeOut(FADE_MS)}
+        pointerEvents="none"
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Loading"
+        accessibilityRole="progressbar"
+        testID="screen.loading"
+      >
+        {skeleton}
+      </PresenceView>
     </View>
   );
 }

@@ -1,17 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MotionView, useLoop, useMotionStyle, type MotionValue } from './motion';
 import { DarkSkeleton, Hero, type LoginColorSet } from './theme';
 
 /** The two colours of a placeholder: its fill and the middle of the moving band. */
@@ -20,6 +12,7 @@ export type SkeletonTone = { base: string; highlight: string };
 export const DARK_TONE: SkeletonTone = { base: DarkSkeleton.base, highlight: DarkSkeleton.highlight };
 
 export const SHIMMER_MS = 1400;
+const SHIMMER = [{ to: 1, duration: SHIMMER_MS, easing: 'quadInOut' }] as const;
 
 // The hero's centre marks are darker than the mosaic behind them, in every colour set.
 const HERO_MARK_TONE: SkeletonTone = { base: DarkSkeleton.heroMark, highlight: DarkSkeleton.highlight };
@@ -37,20 +30,14 @@ export function bandOffset(w: number, p: number): number {
   return -band + p * (w + band);
 }
 
-type GroupValue = { progress: SharedValue<number>; tone?: SkeletonTone };
+type GroupValue = { progress: MotionValue; tone?: SkeletonTone };
 
 const GroupContext = createContext<GroupValue | null>(null);
 
 /** One shimmer for every bone inside it, so all bands cross their bones in step. */
 export function SkeletonGroup({ tone, children }: { tone?: SkeletonTone; children?: ReactNode }) {
-  const progress = useSharedValue(0);
-
-  useEffect(() => {
-    progress.set(0);
-    // Repeats from 0 without reversing; the jump back is invisible because the band is then off the bone.
-    progress.set(withRepeat(withTiming(1, { duration: SHIMMER_MS, easing: Easing.inOut(Easing.quad) }), -1, false));
-    return () => cancelAnimation(progress);
-  }, [progress]);
+  // Repeats from 0 without reversing; the jump back is invisible because the band is then off the bone.
+  const progress = useLoop(0, SHIMMER);
 
   const value = useMemo(() => ({ progress, tone }), [progress, tone]);
   return <GroupContext.Provider value={value}>{children}</GroupContext.Provider>;
@@ -85,17 +72,20 @@ export function Bone({ width = '100%', height, radius = 8, tone, style }: BonePr
   );
 }
 
-function Band({ width, height, highlight, progress }: { width: number; height: number; highlight: string; progress: SharedValue<number> }) {
-  const animated = useAnimatedStyle(() => ({ transform: [{ translateX: bandOffset(width, progress.get()) }] }));
+function Band({ width, height, highlight, progress }: { width: number; height: number; highlight: string; progress: MotionValue }) {
+  const animated = useMotionStyle(progress, (p) => {
+    'worklet';
+    return { transform: [{ translateX: bandOffset(width, p) }] };
+  });
   return (
-    <Animated.View testID="skeleton.band" pointerEvents="none" style={[styles.band, { width: bandWidth(width), height }, animated]}>
+    <MotionView testID="skeleton.band" pointerEvents="none" style={[styles.band, { width: bandWidth(width), height }]} motion={animated}>
       <LinearGradient
         colors={['transparent', highlight, 'transparent']}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={StyleSheet.absoluteFill}
       />
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -5,7 +5,7 @@ import { getPref, PREF_THEME, setPref } from '../core/prefs';
 
 export { Award, DarkSkeleton, FaceScreen, FixedColors, firstScreenFaces, Fonts, fontFaces, Hero, KEYBOARD_BOTTOM_OFFSET, laterFaces, LoginColors, TodayHero, TypeScale } from './tokens';
 export type { FontFamily, LoginColorSet } from './tokens';
-export { popupIconIn, popupIn, slideTiming } from './motion';
+export { popupIconIn, popupIn } from './motion';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 

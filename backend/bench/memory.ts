@@ -1,4 +1,4 @@
-// Memory of the stand-in as `npm run backend` runs it on PGlite: its peak during the first start (a new data directory,
+// Memory of the stand-in as `npm run backend` runs it on PGlite (backend/local/launch.mjs): its peak during the first start (a new data directory,
 // seeded) and during a later start, and its steady RSS after a load of sign-ins and reads. Linux only (reads /proc).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { IDLE_MS } from '../local/auth/hashing.ts';
+import { STAND_IN_ARGS, standInEnv } from '../local/launch.mjs';
 import { WORKSPACES } from '../seed/accounts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -29,7 +30,14 @@ export interface StartMemory {
 export interface MemoryResult {
   first: StartMemory;
   later: StartMemory;
+  /** A later start as the stand-in was started before its memory settings (V8's and malloc's defaults, two arenas). */
+  laterUntuned: StartMemory;
 }
+
+/** How the stand-in is started: as backend/local/launch.mjs does, or without its memory settings (the baseline). */
+type Launch = 'tuned' | 'untuned';
+
+const UNTUNED_ARGS = STAND_IN_ARGS.filter((a) => !a.startsWith('--max-semi-space-size'));
 
 const rssKb = (pid: number): number => {
   try {
@@ -61,12 +69,13 @@ function tree(pid: number): number[] {
 const mb = (kb: number) => Math.round(kb / 1024);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function start(dataDir: string): Promise<{ child: ChildProcess; url: string; anonKey: string; peak: () => { self: number; tree: number }; seconds: number }> {
+async function start(dataDir: string, launch: Launch): Promise<{ child: ChildProcess; url: string; anonKey: string; peak: () => { self: number; tree: number }; seconds: number }> {
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
+  const { MALLOC_MMAP_THRESHOLD_: _, ...untunedEnv } = standInEnv();
+  const child = spawn(process.execPath, launch === 'tuned' ? STAND_IN_ARGS : UNTUNED_ARGS, {
     cwd: ROOT,
-    // Started as the project's scripts start it (scripts/backend-process.mjs), two malloc arenas included.
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, DATA_DIR: dataDir, PORT: '0', APP_ENV_FILE: path.join(dataDir, 'app.env'), PASSCODE_SUFFIX: '' },
+    // tuned: as `npm run backend` and the project's scripts start it
+    env: { ...(launch === 'tuned' ? standInEnv() : untunedEnv), DATA_DIR: dataDir, PORT: '0', APP_ENV_FILE: path.join(dataDir, 'app.env'), PASSCODE_SUFFIX: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let self = 0;
@@ -135,8 +144,8 @@ async function load(url: string, anonKey: string): Promise<void> {
   );
 }
 
-async function run(dataDir: string): Promise<StartMemory> {
-  const s = await start(dataDir);
+async function run(dataDir: string, launch: Launch = 'tuned'): Promise<StartMemory> {
+  const s = await start(dataDir, launch);
   try {
     const peak = s.peak();
     await load(s.url, s.anonKey);
@@ -155,7 +164,8 @@ export async function memoryRun(): Promise<MemoryResult> {
   try {
     const first = await run(dir);
     const later = await run(dir);
-    return { first, later };
+    const laterUntuned = await run(dir, 'untuned');
+    return { first, later, laterUntuned };
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

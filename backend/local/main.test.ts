@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { STAND_IN_ARGS, standInEnv } from './launch.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
@@ -15,9 +16,9 @@ interface Run {
 }
 
 async function start(dataDir: string): Promise<Run> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/local/main.ts'], {
+  const child = spawn(process.execPath, STAND_IN_ARGS, {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, APP_ENV_FILE: path.join(dataDir, 'app.env'), DATABASE_URL: '', PASSCODE_SUFFIX: '-p' },
+    env: { ...standInEnv(), PORT: '0', DATA_DIR: dataDir, APP_ENV_FILE: path.join(dataDir, 'app.env'), DATABASE_URL: '', PASSCODE_SUFFIX: '-p' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

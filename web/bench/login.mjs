@@ -81,6 +81,8 @@ async function visit(browser, url, counter) {
     jsRaw: startup.reduce((n, b) => n + b.length, 0),
     jsGzip: startup.reduce((n, b) => n + gzipSync(b).length, 0),
     fonts: startupFonts.reduce((n, b) => n + b.length, 0),
+    // The animation library's own message prefix: present in its code, in no other module.
+    reanimated: startup.some((b) => b.includes('[Reanimated]')),
   };
 }
 
@@ -121,12 +123,14 @@ async function main() {
     skeletonGone: median(app.runs.map((r) => r.cold.skeletonGone)),
     warmInteractive: median(app.runs.map((r) => r.warm.interactive)),
     warmRequests: median(app.runs.map((r) => r.warmRequests)),
+    reanimated: app.runs.some((r) => r.reanimated),
   }));
 
   const rows = [
     ['JavaScript loaded, raw', kb(login.jsRaw), kb(bare.jsRaw), `${(login.jsRaw / bare.jsRaw).toFixed(2)}x`],
     ['JavaScript loaded, gzipped', kb(login.jsGzip), kb(bare.jsGzip), `${(login.jsGzip / bare.jsGzip).toFixed(2)}x`],
     ['script files', String(login.jsFiles), String(bare.jsFiles), ''],
+    ['  holding the animation library (Reanimated)', login.reanimated ? 'yes' : 'no', bare.reanimated ? 'yes' : 'no', ''],
     ['fonts loaded before interactive', kb(login.fonts), kb(bare.fonts), ''],
     ['interactive, cold cache', ms(login.interactive), ms(bare.interactive), ''],
     ['  skeleton drawn', ms(login.skeletonShown), '-', ''],
