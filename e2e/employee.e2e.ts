@@ -152,6 +152,10 @@ test('Alerts: reading one and marking all read, with the tab badge following', a
   await page.getByText('Leave Approved').click();
   await expect(page.getByText(`${unread - 1} unread`)).toBeVisible();
   await expect(badge).toContainText(String(unread - 1));
+  await page.getByRole('tab', { name: /^All/ }).click();
+  // An unread row says so in its name; a read one does not.
+  await expect(page.getByRole('button', { name: /Unread/ })).toHaveCount(unread - 1);
+  await expect(page.getByRole('button', { name: /Leave Approved/ })).not.toHaveAccessibleName(/Unread/);
 
   await page.getByRole('tab', { name: /^All/ }).click();
   await page.getByRole('button', { name: 'Mark all read' }).click();

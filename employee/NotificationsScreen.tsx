@@ -81,7 +81,6 @@ export function NotificationsScreen() {
                 key={row.id}
                 testID={`alerts.row.${row.id}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: !row.is_read }}
                 onPress={() => {
                   tap();
                   if (!row.is_read) markRead(row.id);
@@ -102,7 +101,10 @@ export function NotificationsScreen() {
                     <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
                       {row.title}
                     </Text>
-                    {row.is_read ? null : <View testID="alerts.unreadDot" style={[styles.dot, { backgroundColor: colors.danger }]} />}
+                    {row.is_read ? null : (
+                      // The dot is the only mark of an unread row; its label makes it part of the row's spoken name.
+                      <View testID="alerts.unreadDot" role="img" aria-label="Unread" style={[styles.dot, { backgroundColor: colors.danger }]} />
+                    )}
                   </View>
                   <Text style={[styles.body, { color: colors.muted }]}>{row.body}</Text>
                   <Text style={[styles.moment, { color: colors.muted }]}>{alertMoment(row.created_at)}</Text>

@@ -228,6 +228,15 @@ describe('NotificationsScreen', () => {
     expect(writes().map((w) => [w.body, w.url.searchParams.get('id')])).toEqual([[{ is_read: true }, 'eq.n1']]);
   });
 
+  it('names each unread row as unread to a screen reader, and a read one not', async () => {
+    openAlerts({ json: rows });
+    await settle();
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Leave Approved'));
+    await settle();
+    expect(screen.getAllByLabelText('Unread')).toHaveLength(1);
+  });
+
   it('marks all of the user unread rows read and hides its button', async () => {
     openAlerts({ json: rows });
     await settle();
