@@ -59,13 +59,20 @@ function passwordGrant(ctx: AuthContext) {
   // ahead of every other request.
   const limited = limiter(hasher().threads + 2);
 
-  async function checkPassword(c: Context, email: string, password: string) {
-    const accountKey = `account:${email}`;
-    const addressKey = `address:${address(c)}`;
-    const { lock, user } = await db.admin((q) => lockAndUser(q, [accountKey, addressKey], settings.lockSeconds, email));
+  /** The lock-out, the account and whether the password matches its hash: the part that needs a hash worker. */
+  async function verify(email: string, password: string, keys: string[]) {
+    const { lock, user } = await db.admin((q) => lockAndUser(q, keys, settings.lockSeconds, email));
     if (lock) throw new AuthFail(429, 'over_request_rate_limit', lockedMessage(minutesLeft(lock)));
     const hash = user?.encrypted_password || (await (dummyHash ??= hasher().hash('not-a-password', settings.bcryptCost)));
     const ok = password.length > 0 && (await hasher().compare(password, hash)) && Boolean(user?.encrypted_password);
+    return { user, ok };
+  }
+
+  async function checkPassword(c: Context, email: string, password: string) {
+    const accountKey = `account:${email}`;
+    const addressKey = `address:${address(c)}`;
+    // the slot is free again once the hash is done: the writes after it do not hold up the next check
+    const { user, ok } = await limited(() => verify(email, password, [accountKey, addressKey]));
     const audit = (q: Query, succeeded: boolean, reason: string) =>
       q.query('insert into auth.sign_in_attempts (user_id, email, client_address, succeeded, reason) values ($1, $2, $3, $4, $5)', [
         user?.id ?? null,
@@ -110,7 +117,7 @@ function passwordGrant(ctx: AuthContext) {
       if (body.phone) throw new AuthFail(400, 'phone_provider_disabled', 'Phone logins are disabled');
       throw new AuthFail(400, 'validation_failed', 'missing email or phone');
     }
-    return oneAtATime(`account:${email}`, () => limited(() => checkPassword(c, email, str(body.password))));
+    return oneAtATime(`account:${email}`, () => checkPassword(c, email, str(body.password)));
   };
 }
 
