@@ -146,6 +146,16 @@ test('Alerts: reading one and marking all read, with the tab badge following', a
   await openTab(page, 'notifications');
   await expect(page.getByText(`${unread} unread`)).toBeVisible();
   await expect(page.getByText('TODAY', { exact: true })).toBeVisible();
+  // beside "Mark all read" the title keeps its word whole: no narrower than its longest word
+  const title = page.getByRole('heading', { name: 'Notifications' });
+  const [width, longestWord] = await title.evaluate((el: HTMLElement) => {
+    const shown = el.getBoundingClientRect().width;
+    el.style.width = 'min-content';
+    const least = el.getBoundingClientRect().width;
+    el.style.width = '';
+    return [shown, least];
+  });
+  expect(longestWord).toBeLessThanOrEqual(width + 1);
   await shot(page, info, 'alerts');
 
   await page.getByRole('tab', { name: 'Leave', exact: true }).click();

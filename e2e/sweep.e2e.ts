@@ -49,7 +49,7 @@ async function scene(): Promise<Scene> {
   return s;
 }
 
-/** Texts whose box cuts them: wider than it shows, under an ellipsis or hidden overflow, or clamped to fewer lines. */
+/** Texts whose box cuts them: wider than it shows, under an ellipsis or hidden overflow, clamped to fewer lines, or a heading with a word broken. */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
@@ -61,6 +61,15 @@ function cutTexts(page: Page): Promise<string[]> {
       const hides = style.textOverflow === 'ellipsis' || style.overflowX === 'hidden' || style.overflow === 'hidden';
       const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
       if ((hides && el.scrollWidth > el.clientWidth + 1) || clamped) cut.push(el.textContent?.trim() ?? '');
+      // a heading narrower than its longest word has that word broken across lines
+      else if (el.getAttribute('role') === 'heading' || /^H[1-6]$/.test(el.tagName)) {
+        const width = el.getBoundingClientRect().width;
+        const inline = el.style.width;
+        el.style.width = 'min-content';
+        const longestWord = el.getBoundingClientRect().width;
+        el.style.width = inline;
+        if (longestWord > width + 1) cut.push(el.textContent?.trim() ?? '');
+      }
     }
     return cut;
   });

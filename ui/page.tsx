@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
@@ -130,7 +130,8 @@ export function Page({ title, subtitle, eyebrow, right, children, onRefresh, pul
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { width: '100%', alignSelf: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
+  // Actions move under the title only when its longest word and they can't share the row (web: min-content).
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginBottom: 18 },
   back: {
     width: 40,
     height: 40,
@@ -139,10 +140,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerText: { flex: 1, gap: 2 },
+  headerText: { flex: 1, gap: 2, ...(Platform.OS === 'web' ? { minWidth: 'min-content' as DimensionValue } : null) },
   eyebrow: { fontFamily: Fonts.medium, fontSize: TypeScale.label },
   title: { fontFamily: Fonts.bold, fontSize: TypeScale.display, lineHeight: 34 },
   subtitle: { fontFamily: Fonts.regular, fontSize: TypeScale.body, lineHeight: 20 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   body: { gap: 14 },
 });
