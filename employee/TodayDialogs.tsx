@@ -5,7 +5,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { formatClock, formatHM, type ClockTime } from '../core/dates';
 import { Dialog } from '../ui/dialog';
 import { Icon, type IconName } from '../ui/icons';
-import { Button, tap, TextField } from '../ui/kit';
+import { Button, checkboxProps, tap, TextField } from '../ui/kit';
 import { MotionText } from '../ui/motion';
 import { FixedColors, Fonts, popupIconIn, tint, TypeScale, useTheme } from '../ui/theme';
 import { hasAppSettings, openAppSettings, SITE_SETTINGS_HINT } from './appSettings';
@@ -109,8 +109,7 @@ function LocationDialogs({ flow }: { flow: AttendanceFlow }) {
       >
         <Pressable
           testID="today.outsideTick"
-          accessibilityRole="checkbox"
-          aria-checked={ticked}
+          {...checkboxProps(ticked)}
           onPress={() => {
             tap();
             setTicked((value) => !value);

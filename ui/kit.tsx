@@ -308,6 +308,11 @@ export function radioProps(checked: boolean) {
   return { accessibilityRole: 'radio', 'aria-checked': checked } as const;
 }
 
+/** The role and state of a box that is ticked or not, read alike by phones' screen readers and the web build. */
+export function checkboxProps(checked: boolean) {
+  return { accessibilityRole: 'checkbox', 'aria-checked': checked } as const;
+}
+
 /** The options of a single choice, named for what they choose. */
 export function RadioGroup({ label, style, children }: { label: string; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
   return (

@@ -8,7 +8,7 @@ import type { Shift } from '../../core/types';
 import { clockMinutes } from '../../shared/shift';
 import type { IconName } from '../../ui/icons';
 import { Icon } from '../../ui/icons';
-import { Button, Card, InlineError, SectionTitle, tap } from '../../ui/kit';
+import { Button, Card, checkboxProps, InlineError, SectionTitle, tap } from '../../ui/kit';
 import { ReadError } from '../../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
 import {
@@ -136,9 +136,8 @@ function MinuteChips({
           return (
             <Pressable
               key={m}
-              accessibilityRole="checkbox"
+              {...checkboxProps(on)}
               accessibilityLabel={label}
-              aria-checked={on}
               disabled={disabled}
               onPress={() => {
                 tap();

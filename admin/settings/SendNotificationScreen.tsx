@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { messageOf } from '../../core/errors';
 import { Icon } from '../../ui/icons';
-import { Avatar, Button, Card, EmptyState, InlineError, SectionTitle, tap, TextField } from '../../ui/kit';
+import { Avatar, Button, Card, checkboxProps, EmptyState, InlineError, SectionTitle, tap, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
 import { ReadError } from '../../ui/refresh';
 import { Fonts, tint, TypeScale, useTheme } from '../../ui/theme';
@@ -201,9 +201,8 @@ function RecipientRow({ person: c, on, readOnly, onToggle }: { person: Recipient
   const detail = [c.employee_id ?? '', c.role ?? ''].filter(Boolean).join(' · ') || 'Employee';
   return (
     <Pressable
-      accessibilityRole="checkbox"
+      {...checkboxProps(on)}
       accessibilityLabel={c.full_name}
-      aria-checked={on}
       disabled={readOnly}
       onPress={() => onToggle(c.id)}
       style={[styles.person, { borderColor: colors.border }]}

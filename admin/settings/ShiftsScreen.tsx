@@ -7,7 +7,7 @@ import { useLoad } from '../../core/useLoad';
 import type { Shift } from '../../core/types';
 import { Dialog } from '../../ui/dialog';
 import { Icon } from '../../ui/icons';
-import { Badge, Button, Card, EmptyState, InlineError, tap, TextField } from '../../ui/kit';
+import { Badge, Button, checkboxProps, Card, EmptyState, InlineError, tap, TextField } from '../../ui/kit';
 import { Page } from '../../ui/page';
 import { LoadFailure, ReadError } from '../../ui/refresh';
 import { Fonts, TypeScale, useTheme } from '../../ui/theme';
@@ -178,9 +178,8 @@ export function ShiftDialog({ shift, onClose, onSaved }: { shift: Shift; onClose
             return (
               <Pressable
                 key={day}
-                accessibilityRole="checkbox"
+                {...checkboxProps(on)}
                 accessibilityLabel={day}
-                aria-checked={on}
                 onPress={() => {
                   tap();
                   setDays((list) => toggleDay(list, index));
